@@ -1,0 +1,2 @@
+export { radioDirectorySchema, radioPageSize, radioQuerySchema } from './directory.js';
+export type { RadioDirectory, RadioQuery } from './directory.js';
