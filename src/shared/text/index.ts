@@ -1,0 +1,3 @@
+export { utf16Length } from './length.js';
+export { textSchema } from './schema.js';
+export type { TextLimits } from './schema.js';
