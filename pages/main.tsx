@@ -1,0 +1,3 @@
+import { mountPage } from './root/mount-page.js';
+
+mountPage();

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { BridgeClient } from './protocol.js';
+
+describe('BridgeClient', () => {
+  it('settles calls by id, with the handler message unchanged', async () => {
+    const posted: string[] = [];
+    const client = new BridgeClient((text) => posted.push(text));
+    const first = client.invoke('selv:launch', []);
+    const second = client.invoke('selv:switch', ['Cabinet B']);
+    const [a, b] = posted.map((text) => JSON.parse(text) as { id: number; channel: string; args: unknown[] });
+    expect(b).toEqual({ kind: 'invoke', id: b?.id, channel: 'selv:switch', args: ['Cabinet B'] });
+    client.receive(JSON.stringify({ kind: 'reply', id: b?.id, ok: false, message: 'Profile not found.' }));
+    client.receive(JSON.stringify({ kind: 'reply', id: 999, ok: true, value: 'stray' }));
+    client.receive(JSON.stringify({ kind: 'reply', id: a?.id, ok: true, value: { done: 1 } }));
+    await expect(second).rejects.toThrow(/^Profile not found\.$/);
+    await expect(first).resolves.toEqual({ done: 1 });
+  });
+
+  it('rejects a call whose message never left the page', async () => {
+    const client = new BridgeClient(() => Promise.reject(new Error('Target closed')));
+    await expect(client.invoke('selv:exit', [])).rejects.toThrow('Target closed');
+  });
+
+  it('calls each listener with the pushed data until it is removed', () => {
+    const client = new BridgeClient(() => undefined);
+    const seen: unknown[] = [];
+    const listener = (data: unknown) => seen.push(data);
+    const offFirst = client.subscribe('selv:state', listener);
+    client.subscribe('selv:state', listener);
+    client.receive(JSON.stringify({ kind: 'push', channel: 'selv:state', data: 1 }));
+    offFirst();
+    client.receive(JSON.stringify({ kind: 'push', channel: 'selv:state', data: 2 }));
+    client.receive(JSON.stringify({ kind: 'push', channel: 'selv:update', data: 3 }));
+    client.receive('not json');
+    expect(seen).toEqual([1, 1, 2]);
+  });
+});
