@@ -1,0 +1,4 @@
+export type { AppState, LibraryMode, NowPlaying, PlaybackSource, PlaybackState, RadioFilter } from './app-state.js';
+export { noticeDemoMode, noticeSelectGenre } from './app-state.js';
+export { initialAppState } from './initial-state.js';
+export type { InitialStateInput } from './initial-state.js';
