@@ -82,13 +82,16 @@ export interface WindowProperties {
 
 export interface WindowOptions extends Partial<WindowProperties> {
   bounds: Rect;
-  /** A title bar and borders; frameless otherwise. */
+  /**
+   * A title bar and borders; frameless otherwise. Kept on the record: a browser window always
+   * has its own bar, which only full screen removes.
+   */
   framed: boolean;
-  /** Shown at once (default); a window made hidden waits for `show`. */
+  /** Shown at once (default); a window made hidden is made off every monitor and waits for `show`. */
   show?: boolean;
   /** Whether showing the window takes the focus (default true). */
   focus?: boolean;
-  /** Smallest size a framed window may be resized to. */
+  /** Smallest size a framed window may be resized to (kept with the options). */
   minSize?: { width: number; height: number };
   /**
    * Main-frame navigation to any address that does not begin with this origin followed by "/"
@@ -99,7 +102,7 @@ export interface WindowOptions extends Partial<WindowProperties> {
   headerRules?: HeaderRule[];
   /** Scripts run in every new document of the window, every frame, before the page's own. */
   initScripts?: string[];
-  /** Loaded once the window exists (exempt from the navigation rule). */
+  /** Loaded once the window exists (exempt from the navigation rule); a failed load leaves the window blank. */
   url?: string;
 }
 
@@ -127,6 +130,10 @@ export interface WindowStatus {
   state: WindowState;
   /** Shown and not minimised (it may still lie off every monitor). */
   visible: boolean;
+  /**
+   * Whether the shell last gave this window the focus. Pages driven over the DevTools protocol
+   * all report the focus as theirs, so the shell keeps its own record.
+   */
   focused: boolean;
 }
 
@@ -142,9 +149,9 @@ export interface NavigationRefused {
 }
 
 export interface WindowEvents {
-  /** The window is gone (closed by the user, destroyed, or its browser ended). */
+  /** The window is gone (closed by the user, destroyed, or its browser ended). Raised before the shell's `all-windows-closed`. */
   closed: void;
-  /** The page's process is gone; the window stays and may be reloaded. */
+  /** The page's process is gone (`reason`: "crashed", "killed", "oom" ...); the window stays and may be reloaded. */
   crashed: { reason: string };
   'bounds-changed': Rect;
   'visibility-changed': WindowStatus;
@@ -341,7 +348,7 @@ export interface Dialogs {
 
 /** Opens an address in the system's handler (the default browser, a settings page). */
 export interface ExternalOpener {
-  /** Rejects an address that does not parse or uses another scheme than http, https or ms-settings. */
+  /** Rejects an address that does not parse or uses another scheme than http, https or a Windows settings page. */
   open(url: string): Promise<void>;
 }
 

@@ -2,7 +2,8 @@
 import { spawn } from 'node:child_process';
 import type { ExternalOpener } from '../shell.js';
 
-const allowedSchemes = new Set(['http:', 'https:', 'ms-settings:']);
+// Web pages, and the Windows settings pages ("ms-settings:", "ms-settings-connectabledevices:").
+const allowedScheme = /^(https?|ms-settings(-[a-z]+)?):$/;
 
 export const refusedAddressMessage = 'This address cannot be opened.';
 
@@ -14,7 +15,7 @@ export function openableAddress(url: string): string | undefined {
   } catch {
     return undefined;
   }
-  return allowedSchemes.has(parsed.protocol) ? parsed.href : undefined;
+  return allowedScheme.test(parsed.protocol) ? parsed.href : undefined;
 }
 
 export type Launcher = (program: string, args: string[]) => Promise<void>;
