@@ -1,0 +1,64 @@
+// The one way the controller ends: services stop in a fixed order, the library is saved, the
+// run is marked as ended cleanly, and after a short delay the windows go in a fixed order.
+import type { WindowRole } from '../../shared/model/index.js';
+import { cleanRunState, writeRunState } from './run-state.js';
+import { errorText, type ShellState } from './shell-state.js';
+
+/** Lets the last broadcast and the player's stop reach the pages before their windows go. */
+export const shutdownDelayMs = 180;
+
+/** The order in which the remaining windows are destroyed. */
+export const windowCloseOrder: readonly WindowRole[] = ['dmd', 'backglass', 'test', 'playfield', 'setup'];
+
+function attempt(s: ShellState, step: string, work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    s.log('shutdown-step-error', { step, reason: errorText(error) });
+  }
+}
+
+/**
+ * Ordered and idempotent: a second call while the first runs (the exit button, then the window
+ * closing) returns at once. A service that was never built is skipped. After a start-up that
+ * failed, the run state is left as it is, so repeated failures still lead to safe mode.
+ */
+export async function shutdown(s: ShellState): Promise<void> {
+  if (s.quitting) return;
+  s.quitting = true;
+
+  const dofStopped = s.dof
+    ? s.dof.stop().catch((error: unknown) => s.log('shutdown-step-error', { step: 'dof', reason: errorText(error) }))
+    : Promise.resolve();
+  const { casting, updates, localMusic, releaseYears, radioNowPlaying } = s;
+  if (casting) attempt(s, 'casting', () => casting.stop());
+  if (updates) attempt(s, 'updates', () => updates.cancel());
+  attempt(s, 'local-artwork', () => s.localArtAbort?.abort());
+  if (localMusic) attempt(s, 'local-music', () => localMusic.reset());
+  if (releaseYears) attempt(s, 'release-years', () => releaseYears.stop());
+  if (radioNowPlaying) attempt(s, 'radio-now-playing', () => radioNowPlaying.stop());
+
+  s.log('exit-start');
+
+  const coordinator = s.coordinator;
+  if (coordinator) {
+    attempt(s, 'player', () => s.sendPlayer({ type: 'stop' }));
+    attempt(s, 'continuation', () => coordinator.resetContinuation());
+    attempt(s, 'library', () => coordinator.changed(true));
+  }
+  if (s.storage && s.runStateMarked && !s.startupFailed) {
+    attempt(s, 'run-state', () => writeRunState(s.dataDir, cleanRunState));
+  }
+
+  await new Promise((resolve) => setTimeout(resolve, shutdownDelayMs));
+  await dofStopped;
+  for (const role of windowCloseOrder) {
+    for (const entry of [...s.windows.values()]) {
+      if (entry.context.role !== role || entry.window.isDestroyed()) continue;
+      await entry.window.destroy().catch(() => undefined);
+    }
+  }
+  if (s.server) await s.server.close().catch(() => undefined);
+  s.log('exit-complete');
+  s.quit(s.startupFailed ? 1 : 0);
+}
