@@ -1,3 +1,4 @@
 import { mountPage } from './root/mount-page.js';
+import './backglass/player/register.js';
 
 mountPage();

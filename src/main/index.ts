@@ -2,7 +2,7 @@
 // data folder hands its arguments to the running process and ends at once.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createDesktopShell } from './platform/index.js';
+import { createDesktopShell, createSecretStore } from './platform/index.js';
 import type { ShellState } from './shell/shell-state.js';
 import { appName, dataFolder, startController } from './shell/startup.js';
 
@@ -44,6 +44,7 @@ await startController({
   version: applicationVersion(appFolder),
   staticRoot: path.join(appFolder, 'pages-dist'),
   shell,
+  secrets: createSecretStore(process.env, process.platform),
   signals: true,
   onState: (created) => {
     state = created;

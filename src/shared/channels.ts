@@ -131,6 +131,8 @@ export interface WindowContext {
   recovery?: string;
   /** Test only: the rotation under test. */
   testRotation?: Rotation;
+  /** Player host only: the address of the video service's player script, when not the service's own. */
+  youtubeApiUrl?: string;
 }
 
 /** The reply of `selv:bootstrap`; the state type is the application state the controller broadcasts. */

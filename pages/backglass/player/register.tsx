@@ -8,8 +8,7 @@ import { BackglassMedia } from './backglass-media.js';
 import { PlayerHostProvider, defaultYouTubeApiUrl, loadHlsOnDemand, selvPlayerBridge } from './host-context.js';
 
 function apiUrlOf(context: WindowContext): string {
-  const given = (context as WindowContext & { youtubeApiUrl?: unknown }).youtubeApiUrl;
-  return typeof given === 'string' && given !== '' ? given : defaultYouTubeApiUrl;
+  return context.youtubeApiUrl ? context.youtubeApiUrl : defaultYouTubeApiUrl;
 }
 
 export function PlayerHostMedia({ state, context, compact = false }: ScreenProps & { compact?: boolean }) {

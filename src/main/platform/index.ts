@@ -1,11 +1,13 @@
 // The desktop shell the process entry uses: Chromium for the windows, the OS for the lock,
 // dialogs and links. The rest of the controller sees only the interfaces of ./shell.ts.
-import type { DesktopShell } from './shell.js';
+import type { DesktopShell, SecretStore } from './shell.js';
 import { ChromiumShell } from './chromium/chromium-shell.js';
 import { SocketInstanceLock } from './os/instance-lock.js';
 import { SystemOpener } from './os/opener.js';
 import { ZenityDialogs } from './os/linux/dialogs.js';
 import { PowerShellDialogs } from './os/windows/dialogs.js';
+import { defaultSecretKeyFile, LinuxSecretStore } from './os/linux/secret-store.js';
+import { WindowsSecretStore } from './os/windows/secret-store.js';
 
 export type * from './shell.js';
 export { browserMissingMessage } from './chromium/chromium-shell.js';
@@ -40,4 +42,9 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
     dialogs: platform === 'win32' ? new PowerShellDialogs() : new ZenityDialogs(),
     opener: new SystemOpener(platform),
   });
+}
+
+/** The per-user secret store of this operating system: Windows data protection, else an AES-GCM key file. */
+export function createSecretStore(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): SecretStore {
+  return platform === 'win32' ? new WindowsSecretStore({ platform }) : new LinuxSecretStore({ keyFile: defaultSecretKeyFile(env) });
 }

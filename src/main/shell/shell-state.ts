@@ -68,6 +68,8 @@ export interface ShellState {
   /** True only while role windows are torn down for a rebuild. */
   rebuilding: boolean;
   debug: boolean;
+  /** The player script address given to the player host in place of the video service's own (tests). */
+  youtubeApiUrl?: string;
   /** Fixed once start-up has checked the run state. */
   safeMode: boolean;
   /** By the page's contents id (the shell window's id). */

@@ -265,6 +265,8 @@ export interface ControllerOptions {
   staticRoot: string;
   shell: DesktopShell;
   secrets?: SecretStore | undefined;
+  /** The player script address for the player host in place of the video service's own (tests). */
+  youtubeApiUrl?: string | undefined;
   /** Ends the process with this code once the shell is closed. */
   exit: (code: number) => void;
   /** Treat the process's termination signals as requests to quit (the real process only). */
@@ -304,6 +306,7 @@ export async function startController(options: ControllerOptions): Promise<Shell
         .then(() => options.exit(code));
     },
   });
+  if (options.youtubeApiUrl) s.youtubeApiUrl = options.youtubeApiUrl;
   options.onState?.(s);
   if (options.signals) {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => beforeQuit(s));
