@@ -1,4 +1,5 @@
 import { mountPage } from './root/mount-page.js';
 import './backglass/player/register.js';
+import './jukebox/register.js';
 
 mountPage();

@@ -70,6 +70,8 @@ export interface ShellState {
   debug: boolean;
   /** The player script address given to the player host in place of the video service's own (tests). */
   youtubeApiUrl?: string;
+  /** The video search API's base address in place of the service's own (tests). */
+  youtubeBaseUrl?: string;
   /** Fixed once start-up has checked the run state. */
   safeMode: boolean;
   /** By the page's contents id (the shell window's id). */

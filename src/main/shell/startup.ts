@@ -197,7 +197,12 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
   if (s.quitting) return;
   const state = initialAppState({ profile: loaded.profile, library, apiKeyConfigured: s.apiKey !== '' });
   // 8. The video search.
-  s.search = new YouTubeSearch(storage, () => (s.coordinator?.state.profile ?? (s.profile as typeof loaded.profile)), () => s.apiKey);
+  s.search = new YouTubeSearch(
+    storage,
+    () => s.coordinator?.state.profile ?? (s.profile as typeof loaded.profile),
+    () => s.apiKey,
+    s.youtubeBaseUrl ? { baseUrl: s.youtubeBaseUrl } : {},
+  );
   // 9, 10. The local music library comes later; the first state already has the music mode.
   // 11. The coordinator.
   // The services of later parts join the fan-out as they come to exist.
@@ -267,6 +272,8 @@ export interface ControllerOptions {
   secrets?: SecretStore | undefined;
   /** The player script address for the player host in place of the video service's own (tests). */
   youtubeApiUrl?: string | undefined;
+  /** The video search API's base address in place of the service's own (tests). */
+  youtubeBaseUrl?: string | undefined;
   /** Ends the process with this code once the shell is closed. */
   exit: (code: number) => void;
   /** Treat the process's termination signals as requests to quit (the real process only). */
@@ -307,6 +314,7 @@ export async function startController(options: ControllerOptions): Promise<Shell
     },
   });
   if (options.youtubeApiUrl) s.youtubeApiUrl = options.youtubeApiUrl;
+  if (options.youtubeBaseUrl) s.youtubeBaseUrl = options.youtubeBaseUrl;
   options.onState?.(s);
   if (options.signals) {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => beforeQuit(s));

@@ -1,0 +1,107 @@
+// The whole jukebox in one run: the controller in this process on the real desktop shell
+// (headless Chromium, one emulated playfield monitor), the built pages, the video search peer
+// and the fake video player script. A genre chosen with cabinet input fills the bank, SELECT on
+// a card plays it in the player host, and the now-playing strip shows it.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellWindow } from '../../src/main/platform/shell.js';
+import type { ShellState } from '../../src/main/shell/shell-state.js';
+import { shutdown } from '../../src/main/shell/shutdown.js';
+import { startController } from '../../src/main/shell/startup.js';
+import { whenReady } from '../../src/main/shell/windows.js';
+import { Storage } from '../../src/main/storage/index.js';
+import { defaultProfile } from '../../src/shared/model/index.js';
+import { eventually, launchHarness, type BrowserHarness } from '../browser/harness.js';
+import { buildPages } from '../page-root/harness.js';
+import { fakeIframeApiScript } from '../peers/iframe-api.js';
+import { startPeers, type Peers } from '../peers/index.js';
+
+const key = 'AIzaSy-end-to-end-SECRET';
+let pages: { root: string; remove: () => Promise<void> };
+let peers: Peers;
+let harness: BrowserHarness;
+let dataDir: string;
+let s: ShellState;
+let playfield: ShellWindow;
+
+/** Presses and releases one input code as the gamepad poller does: through the cabinet-input events. */
+const press = (code: string) =>
+  playfield.evaluate(`(() => {
+    window.dispatchEvent(new CustomEvent('cabinet-input', { detail: ${JSON.stringify(code)} }));
+    window.dispatchEvent(new CustomEvent('cabinet-input-release', { detail: ${JSON.stringify(code)} }));
+  })()`);
+
+beforeAll(async () => {
+  pages = await buildPages();
+  // The page's policy admits scripts of its own origin only, so the fake player script is served there.
+  writeFileSync(path.join(pages.root, 'iframe_api.js'), fakeIframeApiScript);
+  peers = await startPeers();
+  harness = await launchHarness({ screens: [{ x: 0, y: 0, width: 1920, height: 1080, label: 'Playfield' }] });
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'selvarin-e2e-'));
+  const profile = defaultProfile();
+  profile.setupComplete = true;
+  profile.displays.playfield.displaySelector = { fallbackMatch: { width: 1920, height: 1080, label: 'Playfield' } };
+  profile.displays.backglass.enabled = false;
+  profile.displays.dmd.enabled = false;
+  profile.youtube.autoplayAfterUserSelection = true;
+  new Storage(dataDir).saveProfile(profile);
+
+  s = (await startController({
+    args: [],
+    env: { SELVARIN_YOUTUBE_API_KEY: key },
+    dataDir,
+    version: '1.0.0',
+    staticRoot: pages.root,
+    shell: harness.shell,
+    youtubeBaseUrl: peers.youtubeBase,
+    youtubeApiUrl: '/iframe_api.js',
+    exit: () => undefined,
+  })) as ShellState;
+  await Promise.all(harness.shell.windows().map((window) => whenReady(window)));
+  playfield = [...s.windows.values()].find((entry) => entry.context.role === 'playfield')!.window;
+}, 120_000);
+
+afterAll(async () => {
+  if (s) await shutdown(s);
+  await harness?.close();
+  await peers?.close();
+  await pages?.remove();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the jukebox on a cabinet', () => {
+  it('plays a card of a genre chosen with cabinet input', async () => {
+    expect(s.playerWindow).toBe(playfield);
+    const rock = s.coordinator!.state.profile.genres.find((g) => g.enabled && g.id !== s.coordinator!.state.genreId)!;
+    const genreCard = `.genre-card[data-flip-card=${JSON.stringify(rock.id)}]`;
+    await eventually(async () => (await playfield.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(genreCard)})`)) || undefined, 15_000);
+
+    peers.server.reset();
+    await playfield.evaluate(`document.querySelector(${JSON.stringify(genreCard)}).focus()`);
+    await press('Enter');
+    await eventually(() => (s.coordinator!.state.genreId === rock.id && !s.coordinator!.state.searching ? true : undefined), 15_000);
+    const searched = peers.server.requestsTo('/youtube/v3/search');
+    expect(searched.length).toBeGreaterThan(0);
+
+    const first = s.coordinator!.state.tracks[0]!;
+    expect(first.videoId.startsWith('demo-')).toBe(false);
+    const card = `.track-card[data-video-id=${JSON.stringify(first.videoId)}]`;
+    await eventually(async () => (await playfield.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(card)})`)) || undefined, 10_000);
+
+    await playfield.evaluate(`document.querySelector(${JSON.stringify(card)}).focus()`);
+    await press('Enter');
+    await eventually(() => (s.coordinator!.state.playback.videoId === first.videoId ? true : undefined), 10_000);
+    // The player host (the playfield window here) builds the player for the chosen video.
+    await eventually(async () => {
+      const calls = await playfield.evaluate<unknown[][]>('window.__ytFake ? window.__ytFake.calls : []');
+      return calls.some((call) => call.includes(first.videoId)) || undefined;
+    }, 10_000);
+    const title = await eventually(async () => {
+      const text = await playfield.evaluate<string>(`document.querySelector('.now-playing-title')?.textContent ?? ''`);
+      return text.includes('song') ? text : undefined;
+    }, 10_000);
+    expect(first.title).toContain(title);
+  }, 60_000);
+});
