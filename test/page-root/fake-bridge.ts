@@ -1,5 +1,7 @@
 // A recording stand-in for `selv`, installed as an init script (plain JavaScript, so nothing
 // of the test's transpiler reaches the page). The test drives it through `window.__fake`.
+import { defaultProfile, type Profile } from '../../src/shared/model/index.js';
+import { initialAppState, type AppState } from '../../src/shared/state/index.js';
 export const fakeBridgeScript = `
 (() => {
   const listeners = { 'selv:state': new Set(), 'selv:monitors-changed': new Set() };
@@ -35,33 +37,17 @@ export const fakeBridgeScript = `
 })();
 `;
 
-/** The parts of a profile the page root and the display test read. */
-export function pageProfile(ui: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    profileName: 'Default Cabinet',
-    ui: {
-      colourScheme: 'light-blue-white',
-      dmdColourScheme: 'light-on-black',
-      animations: 'subtle',
-      cursorFlashSeconds: 0.25,
-      cursorHighlightPercent: 50,
-      ...ui,
-    },
-    diagnostics: { checkForUpdates: true },
-    dof: { enabled: false, visualisationsEnabled: false, assignments: [] },
-    controls: {
-      bindings: { NAV_UP: ['ArrowUp'], NAV_DOWN: ['ArrowDown'], NAV_LEFT: ['ArrowLeft'], NAV_RIGHT: ['ArrowRight'], SELECT: ['Enter'], BACK: ['Backspace'], EXIT_APP: ['Escape'] },
-      holdBindings: {},
-      holdDurationMs: 600,
-      gamepad: { enabled: false, deadZone: 0.35 },
-    },
-  };
+/** A whole profile, as the controller sends it, with some `ui` fields changed. */
+export function pageProfile(ui: Record<string, unknown> = {}): Profile {
+  const profile = defaultProfile();
+  Object.assign(profile.ui, ui);
+  return profile;
 }
 
-export function pageState(videoId?: string, ui: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    profile: pageProfile(ui),
-    notice: '',
-    playback: { status: 'idle', currentTime: 0, duration: 0, volume: 70, muted: false, ...(videoId ? { videoId } : {}) },
-  };
+/** A whole application state, as the controller broadcasts it; the screens read every part of it. */
+export function pageState(videoId?: string, ui: Record<string, unknown> = {}): AppState {
+  const state = initialAppState({ profile: pageProfile(ui), library: { queue: [], favourites: [], history: [] }, apiKeyConfigured: false });
+  state.notice = '';
+  if (videoId) state.playback.videoId = videoId;
+  return state;
 }
