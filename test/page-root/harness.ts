@@ -2,7 +2,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { build } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchTestBrowser } from '../browser/fixture-site.js';
 
 const repository = path.resolve(import.meta.dirname, '../..');
 
@@ -18,9 +19,5 @@ export async function buildPages(): Promise<{ root: string; remove: () => Promis
 }
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.SELVARIN_BROWSER ?? '/usr/bin/chromium',
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  return launchTestBrowser();
 }

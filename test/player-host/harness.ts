@@ -1,31 +1,23 @@
 // Builds the player host fixture page with Vite and serves it from the peer server, beside the
 // fake video player script and the media routes, so the page and its media share one loopback
 // origin as they do under the controller. Chromium runs headless with the shell's autoplay rule.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { buildFixture, contentTypes, fileInside, launchTestBrowser } from '../browser/fixture-site.js';
 import { IframeApiPeer, iframeApiPrefix } from '../peers/iframe-api.js';
 import { MediaPeer } from '../peers/media.js';
 import { PeerServer, type PeerReply, type PeerRequest, type PeerService } from '../peers/server.js';
 
 const fixtureRoot = path.join(import.meta.dirname, 'fixture');
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
 /** The built fixture files, answering every path no other service takes. */
 class FixtureFiles implements PeerService {
   constructor(private readonly root: string) {}
 
   async handle(_request: PeerRequest, subPath: string): Promise<PeerReply> {
-    const file = path.resolve(this.root, '.' + (subPath === '/' ? '/index.html' : subPath));
-    if (path.relative(this.root, file).startsWith('..')) return { status: 404, body: '' };
+    const file = fileInside(this.root, subPath);
+    if (!file) return { status: 404, body: '' };
     try {
       return { headers: { 'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream' }, body: await readFile(file) };
     } catch {
@@ -44,25 +36,12 @@ export interface PlayerHostSite {
 }
 
 export async function startPlayerHostSite(): Promise<PlayerHostSite> {
-  const outDir = await mkdtemp(path.join(tmpdir(), 'selvarin-player-host-'));
-  await build({
-    root: fixtureRoot,
-    base: './',
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'chrome120', minify: false },
-  });
+  const outDir = await buildFixture(fixtureRoot);
   const server = await PeerServer.start();
   server.mount('/', new FixtureFiles(outDir));
   server.mount(iframeApiPrefix, new IframeApiPeer());
   const media = new MediaPeer(server);
-  const browser = await chromium.launch({
-    executablePath: process.env.SELVARIN_BROWSER ?? '/usr/bin/chromium',
-    headless: true,
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--autoplay-policy=no-user-gesture-required'],
-    ignoreDefaultArgs: ['--mute-audio'],
-  });
+  const browser = await launchTestBrowser({ autoplay: true });
   const pages: Page[] = [];
   return {
     server,
