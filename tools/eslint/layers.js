@@ -55,8 +55,8 @@ export const layersPlugin = {
         type: 'problem',
         schema: [],
         messages: {
-          layer: "The {{from}} layer may not import '{{spec}}' ({{target}}).",
-          builtin: "The {{from}} layer runs in the page too: it may not import the Node module '{{spec}}'.",
+          layer: "The {{from}} layer may not import '{{source}}' ({{target}}).",
+          builtin: "The {{from}} layer runs in the page too: it may not import the Node module '{{source}}'.",
         },
       },
       create(context) {
@@ -64,17 +64,17 @@ export const layersPlugin = {
         const from = layerOf(file);
         if (!from) return {};
         const isTest = /\.test\.tsx?$/.test(file);
-        const check = (node, spec) => {
-          if (typeof spec !== 'string') return;
-          if (builtins.has(spec)) {
-            if (noNode.has(from)) context.report({ node, messageId: 'builtin', data: { from, spec } });
+        const check = (node, source) => {
+          if (typeof source !== 'string') return;
+          if (builtins.has(source)) {
+            if (noNode.has(from)) context.report({ node, messageId: 'builtin', data: { from, source } });
             return;
           }
-          if (!spec.startsWith('.') && !spec.startsWith('/')) return; // a package
-          const target = path.resolve(path.dirname(file), spec);
+          if (!source.startsWith('.') && !source.startsWith('/')) return; // a package
+          const target = path.resolve(path.dirname(file), source);
           const targetRel = path.relative(root, target).split(path.sep).join('/');
           if (!allowed(from, targetRel, isTest)) {
-            context.report({ node, messageId: 'layer', data: { from, spec, target: targetRel } });
+            context.report({ node, messageId: 'layer', data: { from, source, target: targetRel } });
           }
         };
         return {
