@@ -27,6 +27,54 @@ describe('changed', () => {
   });
 });
 
+describe('a failed write in the middle of a request', () => {
+  const diskFull = (): never => {
+    throw new Error('disk full');
+  };
+  const queuedVideo = { ...video('q'), queueId: 'q1', addedAt: '2026-01-01T00:00:00.000Z' };
+  it.each<[string, (kit: CoordinatorKit) => Promise<unknown>, (kit: CoordinatorKit) => void]>([
+    [
+      'a radio search still lands its stations and ends its busy flag',
+      (kit) => {
+        kit.radio.search.mockResolvedValue({ stations: [station('s1')], hasMore: false });
+        kit.storage.saveProfile.mockImplementation(diskFull);
+        return kit.coordinator.request(radioSearch());
+      },
+      (kit) => expect(kit.state).toMatchObject({ radioSearching: false, radioStations: [station('s1')] }),
+    ],
+    [
+      'a music-mode change still loads the first genre',
+      (kit) => {
+        kit.storage.saveProfile.mockImplementation(diskFull);
+        return kit.coordinator.request({ type: 'musicMode', mode: 'youtube' });
+      },
+      (kit) => expect(kit.search.genre).toHaveBeenCalledTimes(1),
+    ],
+    [
+      '"next" still plays the queued track',
+      (kit) => {
+        kit.storage.saveLibrary.mockImplementation(diskFull);
+        return kit.coordinator.request({ type: 'transport', action: 'next' });
+      },
+      (kit) => expect(kit.commands).toContainEqual({ type: 'load', videoId: queuedVideo.videoId, autoplay: true }),
+    ],
+    [
+      'the end of a track still starts the next one',
+      async (kit) => {
+        await kit.coordinator.play(video('a'));
+        await kit.coordinator.playerEvent({ videoId: video('a').videoId, status: 'playing' });
+        kit.storage.saveLibrary.mockImplementation(diskFull);
+        return kit.coordinator.playerEvent({ videoId: video('a').videoId, status: 'ended' });
+      },
+      (kit) => expect(kit.commands).toContainEqual({ type: 'load', videoId: queuedVideo.videoId, autoplay: true }),
+    ],
+  ])('%s, then fails with the write error', async (_name, act, check) => {
+    const kit = coordinatorKit({ library: { queue: [queuedVideo] } });
+    await expect(act(kit)).rejects.toThrow('disk full');
+    check(kit);
+  });
+});
+
 describe('radio directory search', () => {
   it('lands only the second of two quick searches and aborts the first fetch', async () => {
     const kit = coordinatorKit();

@@ -162,6 +162,22 @@ export class Coordinator {
     if (failure) throw failure.error;
   }
 
+  /**
+   * `changed` for a step that other work follows: a failed write is held back, and the returned
+   * function reports it once that work is done, so a full disk never stops the music or leaves
+   * a search marked busy.
+   */
+  #changedThenReport(persist: boolean): () => void {
+    try {
+      this.changed(persist);
+      return () => undefined;
+    } catch (error) {
+      return () => {
+        throw error;
+      };
+    }
+  }
+
   #attemptWrite(write: () => void): void {
     try {
       write();
@@ -306,13 +322,14 @@ export class Coordinator {
     state.genreId = 'all';
     state.tracks = mode === 'local' ? [...state.localTracks] : [];
     state.notice = mode === 'local' ? notices.localSelect : notices.selectGenre;
-    this.changed();
+    const reportWrite = this.#changedThenReport(false);
     if (mode === 'local') {
       await this.scanLocal(false);
     } else if (!this.#profile.ui.startWithFavourites.youtube) {
       const first = this.#enabledGenres()[0];
       if (first) await this.#genre(first.id, false);
     }
+    reportWrite();
   }
 
   #dropRadioSearch(): void {
@@ -342,12 +359,19 @@ export class Coordinator {
     delete state.radioSearchError;
     state.radioSearching = true;
     state.notice = notices.tuningDial;
-    this.changed();
+    const reportWrite = this.#changedThenReport(false);
+    await this.#fetchStations(request.more === true, query, revision, abort.signal);
+    reportWrite();
+  }
+
+  /** The directory fetch of a search and its result; a superseded one changes nothing. */
+  async #fetchStations(more: boolean, query: RadioQuery, revision: number, signal: AbortSignal): Promise<void> {
+    const { state } = this;
     let stations: RadioStation[];
     let hasMore: boolean;
     try {
       if (!this.#radio) throw new Error(notices.radioUnavailable);
-      ({ stations, hasMore } = await this.#radio.search(query, abort.signal));
+      ({ stations, hasMore } = await this.#radio.search(query, signal));
     } catch (error) {
       if (revision !== this.radioSearchRevision) return;
       state.radioSearchError = messageOf(error);
@@ -358,10 +382,10 @@ export class Coordinator {
     if (revision !== this.radioSearchRevision) return;
     this.#radioQuery = query;
     state.radioFilter = { name: query.name, countryCode: query.countryCode, tag: query.tag };
-    state.radioStations = uniqueStations(request.more ? [...(state.radioStations ?? []), ...stations] : stations);
+    state.radioStations = uniqueStations(more ? [...(state.radioStations ?? []), ...stations] : stations);
     state.radioHasMore = hasMore;
     try {
-      this.#storage.saveRadioDirectory(profile.profileName, { query, stations: state.radioStations, hasMore });
+      this.#storage.saveRadioDirectory(this.#profile.profileName, { query, stations: state.radioStations, hasMore });
     } catch (error) {
       this.#storage.log('radio-directory-cache-error', { reason: messageOf(error) });
     }
@@ -1030,18 +1054,19 @@ export class Coordinator {
 
     const kept = new Set(choice.remainingQueue.map((entry) => entry.queueId));
     state.queue = state.queue.filter((entry) => !this.#eligible(entry) || kept.has(entry.queueId));
-    this.changed(true);
+    const reportWrite = this.#changedThenReport(true);
 
     const track = choice.track;
     if (track) {
       const fromQueue = 'queueId' in track;
       await this.play(plainTrack(track), auto || (!fromQueue && state.profile.playback.autoDj));
-      return;
+    } else {
+      this.#send({ type: 'stop' });
+      state.playback.status = 'idle';
+      state.notice = state.profile.playback.autoDj ? notices.noNewSongs : notices.queueFinished;
+      this.changed();
     }
-    this.#send({ type: 'stop' });
-    state.playback.status = 'idle';
-    state.notice = state.profile.playback.autoDj ? notices.noNewSongs : notices.queueFinished;
-    this.changed();
+    reportWrite();
   }
 
   #choose(localPlayback: boolean, genre: string | undefined): Candidate {
@@ -1173,8 +1198,9 @@ export class Coordinator {
         state.history = [...state.history];
         state.history[at] = { ...state.history[at]!, completed: true };
       }
-      this.changed(true);
+      const reportWrite = this.#changedThenReport(true);
       await this.advance(true);
+      reportWrite();
       return;
     }
     this.changed(persist);
