@@ -7,6 +7,7 @@ import type { AppState } from '../../src/shared/state/index.js';
 import { moveSpatialFocus } from '../input/index.js';
 import {
   digitsRow,
+  errorText,
   genreEntrySelected,
   genreRadioTag,
   lettersRow,
@@ -97,6 +98,8 @@ export function jukeboxHandlers({ state, model, bridge, playSound, main }: Handl
   const { profile } = state;
   const { ui } = profile;
   const send = (request: JukeboxRequest) => void model.sendJukeboxRequest(request);
+  // A refused call of the bridge is told in the status line, as a refused request is.
+  const showError = (error: unknown) => update({ statusText: errorText(error) });
 
   const refreshRandom = () => {
     update({ overlay: null, statusText: '' });
@@ -302,7 +305,7 @@ export function jukeboxHandlers({ state, model, bridge, playSound, main }: Handl
     },
 
     openSetup() {
-      bridge.openSetup().catch(() => undefined);
+      bridge.openSetup().catch(showError);
     },
 
     handleJukeboxAction(action, fromTouch = false) {
@@ -336,7 +339,7 @@ export function jukeboxHandlers({ state, model, bridge, playSound, main }: Handl
           update({ overlay: null });
           return;
         }
-        if (action === 'EXIT_APP') bridge.exit().catch(() => undefined);
+        if (action === 'EXIT_APP') bridge.exit().catch(showError);
         else if (ui.artistRail) model.closeArtistIndex();
         return;
       }

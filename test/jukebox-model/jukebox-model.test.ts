@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppState } from '../../src/shared/state/index.js';
-import { appState, local, profileWith, queued, video } from '../../pages/jukebox/model/states.fixture.js';
+import { appState, favourite, local, profileWith, queued, video } from '../../pages/jukebox/model/states.fixture.js';
 import { startFixtureSite, type FixtureSite } from './fixture-site.js';
 
 let site: FixtureSite;
@@ -143,6 +143,25 @@ describe('content changes', () => {
     expect(await shownIds()).toEqual(['a']);
     await push((state) => ({ ...state, queue: [] }));
     expect(await vs('view')).toBe('browse');
+  });
+});
+
+describe('the favourites screen', () => {
+  beforeEach(() => open(false));
+
+  it('remembers only pages of the favourites view', async () => {
+    const tracks = ['a', 'b', 'c'].map((id) => video(id));
+    await mount(appState({ tracks, favourites: [favourite(video('f1')), favourite(video('f2'))] }));
+    await model(`update({ view: 'favourites' })`);
+    await page.waitForFunction(`window.jukeboxFixture.model.listing.tracks.length === 2`);
+    await model('rememberFavouritesScreen()');
+    expect(await model('lastFavouritesScreen()')).toEqual(['f1', 'f2']);
+
+    // The browse page is no favourites screen: the last one shown is kept.
+    await model(`update({ view: 'browse' })`);
+    await page.waitForFunction(`window.jukeboxFixture.model.listing.tracks.length === 3`);
+    await model('rememberFavouritesScreen()');
+    expect(await model('lastFavouritesScreen()')).toEqual(['f1', 'f2']);
   });
 });
 

@@ -84,6 +84,15 @@ describe('DOM contract of the bank', () => {
     expect((await attributes('.track-grid > [aria-pressed="true"]', ['data-selection-index'])).map((a) => a['data-selection-index'])).toEqual(['2']);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['alternating', true, ['paper-ivory red', 'paper-rose blue', 'paper-sky red', 'paper-sage blue', 'paper-ivory red']],
+    ['plain', false, ['paper-ivory red', 'paper-ivory red', 'paper-ivory red', 'paper-ivory red', 'paper-ivory red']],
+  ])('colours %s track cards by paper and tab classes', async (_name, alternate, expected) => {
+    await show(testState(() => undefined, testProfile((p) => (p.ui.trackGrid.alternateTabColours = alternate))));
+    const classes = await attributes('.track-grid > .track-card', ['class']);
+    expect(classes.slice(0, 5).map((card) => card.class!.replace(/^paper-card track-card /, '').replace(/ selected$/, ''))).toEqual(expected);
+  });
+
   it('keys queue cards by queue entry and station cards by station', async () => {
     const state = testState((s) => {
       s.queue = [queued(s, 1, 'q-a'), queued(s, 1, 'q-b')];
@@ -259,6 +268,18 @@ describe('cabinet actions and controls', () => {
     expect(await statusLine()).toBe('The queue is full.');
     await press('KeyF');
     expect(await statusLine()).toBe('HELLO');
+  });
+
+  it.each<[string, string, () => Promise<void>]>([
+    ['openSetup', 'The setup window cannot open.', () => page.click('.setup-link')],
+    ['exit', 'This operation is not available to this window.', () => press('Escape')],
+  ])('shows a refused %s in the status line', async (method, message, act) => {
+    await show(testState((s) => (s.notice = 'HELLO')));
+    await page.evaluate(`window.jukeboxScreenFixture.refuseNext(${js(message)}, ${js(method)})`);
+    await act();
+    await settle(page);
+    expect((await calls()).map((call) => call.method)).toContain(method);
+    expect(await statusLine()).toBe(message);
   });
 });
 

@@ -74,7 +74,7 @@ export function TrackCard(props: TrackCardProps) {
   });
   return (
     <PaperCard
-      className={classes('track-card', `paper-${paperColour(index, alternate)}`, `tab-${tabColour(index, alternate)}`, selected && 'selected', playing && 'playing')}
+      className={classes('track-card', `paper-${paperColour(index, alternate)}`, tabColour(index, alternate), selected && 'selected', playing && 'playing')}
       top={text.top}
       ribbon={text.ribbon}
       bottom={text.bottom}

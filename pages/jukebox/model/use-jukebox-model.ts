@@ -304,8 +304,11 @@ export function useJukeboxModel(state: AppState, options: JukeboxModelOptions): 
     requestAnimationFrame(() => focusInScreen(attribute('data-artist-initial', back)));
   }, [focusInScreen, update]);
 
+  // Only a page of the favourites view is a favourites screen: the page of another view says
+  // nothing about which favourites were last in sight.
   const rememberFavouritesScreen = useCallback(() => {
-    favouritesScreen.current = visibleVideoIds(live.current.items);
+    const { vs, items } = live.current;
+    if (vs.view === 'favourites') favouritesScreen.current = visibleVideoIds(items);
   }, []);
 
   // A bank position belongs to one listing: drop it when another listing is shown.
