@@ -16,6 +16,19 @@ describe('BridgeClient', () => {
     await expect(first).resolves.toEqual({ done: 1 });
   });
 
+  it('leaves a late reply to the page before a reload unmatched in the reloaded page', async () => {
+    const posted: string[] = [];
+    const before = new BridgeClient((text) => posted.push(text));
+    void before.invoke('selv:bootstrap', []);
+    const after = new BridgeClient((text) => posted.push(text));
+    const call = after.invoke('selv:bootstrap', []);
+    const [old, current] = posted.map((text) => JSON.parse(text) as { id: number });
+    expect(Number.isSafeInteger(current?.id)).toBe(true);
+    after.receive(JSON.stringify({ kind: 'reply', id: old?.id, ok: true, value: 'for the old page' }));
+    after.receive(JSON.stringify({ kind: 'reply', id: current?.id, ok: true, value: 'for this page' }));
+    await expect(call).resolves.toBe('for this page');
+  });
+
   it('rejects a call whose message never left the page', async () => {
     const client = new BridgeClient(() => Promise.reject(new Error('Target closed')));
     await expect(client.invoke('selv:exit', [])).rejects.toThrow('Target closed');

@@ -5,7 +5,9 @@ import type { WireCall, WireMessage } from '../shared/channels.js';
 type Listener = (data: unknown) => void;
 
 export class BridgeClient {
-  private nextId = 1;
+  // Call numbers start at a random point for each page load: a late reply to a call made before a
+  // reload then cannot settle a call of the reloaded page that happens to carry the same number.
+  private nextId = 1 + Math.floor(Math.random() * 2 ** 40);
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   private readonly listeners = new Map<string, Set<Listener>>();
 

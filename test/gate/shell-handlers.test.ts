@@ -89,6 +89,14 @@ describe('selv:request', () => {
     expect(record.requests).toHaveLength(accepted ? 1 : 0);
   });
 
+  it('refuses the player window once it no longer hosts the player', async () => {
+    const { call, record, state, windows } = setup();
+    state.playback.source = 'radio';
+    windows.get('player')!.context.playerHost = false;
+    expect(await call('player', 'selv:request', playPause)).toEqual({ ok: false, message: notAvailableMessage });
+    expect(record.requests).toEqual([]);
+  });
+
   it('rejects a malformed request with the schema error before anything runs', async () => {
     const { call, record } = setup();
     const result = await call('playfield', 'selv:request', { type: 'volume', value: 101 });

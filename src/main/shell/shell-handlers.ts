@@ -10,7 +10,7 @@ import { requestSchema, type JukeboxRequest, type Profile } from '../../shared/m
 import type { AppState } from '../../shared/state/index.js';
 import { textSchema } from '../../shared/text/index.js';
 import type { InvokeCall } from './channel-router.js';
-import { GateRefusal, type GateState } from './gate.js';
+import { GateRefusal, isActivePlayerHost, type GateState } from './gate.js';
 
 /** The dialogs the handlers show, modal to the window that asked (the shell's `Dialogs`). */
 export interface DialogPort<Window> {
@@ -81,10 +81,10 @@ export async function clearJsonCache(folder: string): Promise<void> {
 }
 
 /** A backglass may only pause, resume or stop radio and local playback, and only as the player. */
-export function backglassMayRequest(isPlayerWindow: boolean, state: AppState, request: JukeboxRequest): boolean {
+export function backglassMayRequest(isPlayerHost: boolean, state: AppState, request: JukeboxRequest): boolean {
   const source = state.playback.source;
   return (
-    isPlayerWindow &&
+    isPlayerHost &&
     (source === 'radio' || source === 'local') &&
     request.type === 'transport' &&
     (request.action === 'playPause' || request.action === 'stop')
@@ -108,8 +108,7 @@ export function shellHandlers<Window>(deps: ShellHandlerDeps<Window>) {
     'selv:request': async ({ entry, args }: InvokeCall<Window>): Promise<void> => {
       const request = requestSchema.parse(args[0]);
       if (entry.context.role === 'backglass') {
-        const isPlayerWindow = deps.gate.playerWindow !== undefined && entry.window === deps.gate.playerWindow;
-        if (!backglassMayRequest(isPlayerWindow, deps.appState(), request)) throw new GateRefusal(notAvailableMessage);
+        if (!backglassMayRequest(isActivePlayerHost(deps.gate, entry), deps.appState(), request)) throw new GateRefusal(notAvailableMessage);
       }
       if (request.type === 'clearData') {
         deps.resetSearch();
