@@ -74,6 +74,15 @@ describe('window wiring', () => {
     expect(backglass.posted.some((post) => post.text.includes('"type":"pause"'))).toBe(true);
   });
 
+  it('opens one setup window when two pages crash at once', async () => {
+    const b = await boot({ profile: cabinetProfile() });
+    for (const window of b.windows()) window.emit('crashed', { reason: 'crashed' });
+    await vi.waitFor(() => expect(b.s.setupWindow).toBeDefined());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(b.windows().filter((window) => roleOf(b, window) === 'setup')).toEqual([b.s.setupWindow]);
+    expect(b.s.windows.get(b.s.setupWindow?.id ?? '')?.context.recovery).toBe(rendererFailedMessage);
+  });
+
   it('stops reloading a setup page that crashes three times within a minute', async () => {
     const b = await boot({ args: ['--setup'] });
     const setup = b.s.setupWindow as FakeWindow;

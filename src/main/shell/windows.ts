@@ -60,6 +60,8 @@ const readyWork = new WeakMap<ShellWindow, Promise<void>>();
 const destroyedByShell = new WeakSet<ShellWindow>();
 /** When each setup window's page crashed lately. */
 const setupCrashes = new WeakMap<ShellWindow, number[]>();
+/** The setup window being made, while it is. */
+const setupOpening = new WeakMap<ShellState, Promise<ShellWindow>>();
 export const crashLoopLimit = 3;
 export const crashLoopWindowMs = 60_000;
 
@@ -225,6 +227,9 @@ export async function openSetup(s: ShellState, recovery?: string): Promise<void>
   for (const entry of [...s.windows.values()]) {
     if (entry.context.role === 'test' && live(entry.window)) await destroyWindow(entry.window);
   }
+  // Two requests close together (two pages crashing at once, say) must not make two setup
+  // windows: a request that arrives while the window is being made waits for it, then shows it.
+  for (let pending = setupOpening.get(s); pending; pending = setupOpening.get(s)) await pending.catch(() => undefined);
   const existing = s.setupWindow;
   if (live(existing)) {
     if (recovery !== undefined) {
@@ -253,7 +258,13 @@ export async function openSetup(s: ShellState, recovery?: string): Promise<void>
     resizable: true,
   };
   s.log('setup-window', recovery !== undefined ? { recovery } : {});
-  s.setupWindow = await makeWindow(s, context, placement);
+  const opening = makeWindow(s, context, placement);
+  setupOpening.set(s, opening);
+  try {
+    s.setupWindow = await opening;
+  } finally {
+    if (setupOpening.get(s) === opening) setupOpening.delete(s);
+  }
 }
 
 function primaryMonitor(monitors: readonly MonitorInfo[]): MonitorInfo | undefined {
