@@ -96,6 +96,8 @@ describe('dofSchema section rules', () => {
     ['brightness 0', { brightness: 0 }, ['brightness']],
     ['a lamp number of 10,000', { mappings: { idle: 10000 } }, ['mappings', 'idle']],
     ['a negative lamp number', { mappings: { error: -1 } }, ['mappings', 'error']],
+    // The section rules wait until every field is valid.
+    ['brightness 0 while the rules fail too', { enabled: true, brightness: 0, mappings: lamps(5, 5, 0) }, ['brightness']],
   ])('rejects %s', (_name, value, path) => {
     expect(issues(value).map((issue) => issue.path)).toStrictEqual([path]);
   });

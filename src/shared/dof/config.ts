@@ -158,7 +158,8 @@ export const dofSchema = dofFieldsSchema
         path: [dof.dllPath === '' ? 'dllPath' : 'globalConfig'],
       });
     }
-  })
+    // The section rules judge a section whose fields are all valid.
+  }, { when: (payload) => payload.issues.length === 0 })
   .prefault(() => ({}));
 export type DofConfig = z.output<typeof dofSchema>;
 

@@ -163,12 +163,20 @@ export function normaliseControls(fields: ControlsFields): Controls {
     bindings.QUEUE_TRACK.push(rightMouseBinding);
   }
 
+  // Hold lists in action order, whichever the upgrade added first, so that parsing a parsed
+  // profile again writes the same file.
+  const orderedHoldBindings: HoldBindingMap = {};
+  for (const action of actions) {
+    const list = holdBindings[action];
+    if (list !== undefined) orderedHoldBindings[action] = list;
+  }
+
   return {
     gamepad: { enabled: fields.gamepad.enabled, deadZone: fields.gamepad.deadZone },
     holdDurationMs: fields.holdDurationMs,
     simulateTouchWithMouse: fields.simulateTouchWithMouse,
     pageBindingsFollowFocus: fields.pageBindingsFollowFocus,
-    holdBindings,
+    holdBindings: orderedHoldBindings,
     cardHoldBindingsInitialized: true,
     bindings,
     rightMouseBindingInitialized: true,

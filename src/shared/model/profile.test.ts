@@ -212,6 +212,8 @@ describe('profileSchema legacy forms', () => {
     const once = profileSchema.parse(fixture());
     expect(profileSchema.parse(once)).toEqual(once);
     expect(profileSchema.parse(JSON.parse(JSON.stringify(once)))).toEqual(once);
+    // The same file, too: a loader or save that re-parses must not reorder what it writes.
+    expect(JSON.stringify(profileSchema.parse(once))).toBe(JSON.stringify(once));
   });
 });
 
@@ -226,6 +228,12 @@ describe('profileSchema rejections', () => {
       { path: 'genres', message: 'Genre IDs must be unique.' },
       { path: 'genres', message: 'Enable at least one genre.' },
     ]);
+  });
+
+  it('checks the whole profile only once every field is valid', () => {
+    const profile = minimalWith(['genres'], [genre('rock', false), genre('rock', false)]);
+    profile.ui = { fontScale: 2 };
+    expect(issuesOf(profile).map((issue) => issue.path)).toEqual(['ui.fontScale']);
   });
 
   it('reports every field issue together', () => {

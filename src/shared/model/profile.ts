@@ -195,18 +195,24 @@ export const enableOneGenreMessage = 'Enable at least one genre.';
  * A cabinet profile. Parsing validates it, fills in defaults and brings older forms forward;
  * a value that breaks any limit is rejected as a whole, with every issue listed.
  */
-export const profileSchema = profileFieldsSchema.superRefine((profile, ctx) => {
-  if (!profile.displays.playfield.enabled) {
-    ctx.addIssue({ code: 'custom', message: playfieldMustBeEnabledMessage, path: ['displays', 'playfield'] });
-  }
-  const ids = profile.genres.map((genre) => genre.id);
-  if (new Set(ids).size !== ids.length) {
-    ctx.addIssue({ code: 'custom', message: uniqueGenreIdsMessage, path: ['genres'] });
-  }
-  if (!profile.genres.some((genre) => genre.enabled)) {
-    ctx.addIssue({ code: 'custom', message: enableOneGenreMessage, path: ['genres'] });
-  }
-});
+export const profileSchema = profileFieldsSchema.superRefine(
+  (profile, ctx) => {
+    if (!profile.displays.playfield.enabled) {
+      ctx.addIssue({ code: 'custom', message: playfieldMustBeEnabledMessage, path: ['displays', 'playfield'] });
+    }
+    const ids = profile.genres.map((genre) => genre.id);
+    if (new Set(ids).size !== ids.length) {
+      ctx.addIssue({ code: 'custom', message: uniqueGenreIdsMessage, path: ['genres'] });
+    }
+    if (!profile.genres.some((genre) => genre.enabled)) {
+      ctx.addIssue({ code: 'custom', message: enableOneGenreMessage, path: ['genres'] });
+    }
+  },
+  // The whole-profile rules judge a profile whose fields are all valid; until then the field
+  // issues are the ones to fix. The lighting section's own rules are checks of the same kind
+  // and are reported together with these.
+  { when: (payload) => payload.issues.every((issue) => issue.code === 'custom' && issue.path?.[0] === 'dof') },
+);
 export type Profile = z.output<typeof profileSchema>;
 
 export const defaultProfileName = 'Default Cabinet';
