@@ -38,6 +38,17 @@ describe('BackglassMedia', () => {
     expect(await section()).toEqual(expected);
   });
 
+  it('shows the hi-fi size notice only while the playback display marks the CRT as not fitting', async () => {
+    await render(page, { playback: { videoId: 'aaaaaaaaaaa', status: 'paused' } });
+    await waitUntil(page, `document.querySelector('.hifi-size-notice') !== null`);
+    const shown = () => page.evaluate(`getComputedStyle(document.querySelector('.hifi-size-notice')).display !== 'none'`);
+    expect(await shown()).toBe(false);
+    await page.evaluate(`document.querySelector('.playback-display').setAttribute('data-hifi-unavailable', 'true')`);
+    expect(await shown()).toBe(true);
+    await page.evaluate(`document.querySelector('.playback-display').removeAttribute('data-hifi-unavailable')`);
+    expect(await shown()).toBe(false);
+  });
+
   it('shows the radio cover, else the logo, else the standby disc, as pictures fail', async () => {
     const cover = site.server.url('/art/missing-cover.png');
     const logo = site.server.url('/art/missing-logo.png');

@@ -154,10 +154,20 @@ describe('YouTubePlayerPanel', () => {
     await page.close();
     site.server.reset();
 
+    // The failure reaches a panel that came back while the script was loading, and the later
+    // 15 s timer does not turn it into "slow".
     const offline = await site.open();
-    site.server.once('/youtube-iframe/iframe_api', { status: 503, body: '' });
+    site.server.once('/youtube-iframe/iframe_api', { status: 503, body: '', delayMs: 300 });
     await render(offline, loading);
+    await waitUntil(offline, `document.querySelector('script[src*="iframe_api"]') !== null`);
+    await render(offline, { playback: { ...loading.playback, status: 'idle' } });
+    await waitUntil(offline, `document.querySelector('.youtube-placeholder') !== null`);
+    await render(offline, loading);
+    await waitUntil(offline, `document.querySelector('.youtube-placeholder') === null`);
     await waitUntil(offline, `document.querySelector('.player-message')?.textContent.startsWith('NETWORK OFFLINE')`);
+    await offline.clock.runFor(15_000);
+    expect(await messages(offline)).toEqual(['NETWORK OFFLINE — YouTube player could not load. Restore the connection and relaunch.']);
+    expect(site.server.requestsTo('/youtube-iframe/iframe_api')).toHaveLength(1);
     await offline.close();
   });
 

@@ -31,6 +31,22 @@ export interface YouTubeSessionOptions {
 // waits for that one instead of adding another.
 let apiScript: HTMLScriptElement | undefined;
 
+function loadApiScript(url: string): HTMLScriptElement {
+  if (!apiScript) {
+    const script = document.createElement('script');
+    script.src = url;
+    script.async = true;
+    // Added before any panel's own listener, so a panel told of the failure can already try again.
+    script.addEventListener('error', () => {
+      if (apiScript === script) apiScript = undefined;
+      script.remove();
+    });
+    apiScript = script;
+    document.head.append(script);
+  }
+  return apiScript;
+}
+
 const statusOfCode: Record<number, PlayerStatus | undefined> = {
   [playerStates.unstarted]: 'loading',
   [playerStates.buffering]: 'loading',
@@ -60,7 +76,14 @@ export class YouTubeSession {
   private apiTimer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void) | undefined;
   private readonly page = window as Window & YouTubeWindow;
+  private apiScript: HTMLScriptElement | undefined;
   private readonly onApiReady = () => this.createPlayer();
+  private readonly onApiScriptError = () => {
+    // The script will not come: the offline message stays instead of giving way to "slow".
+    clearTimeout(this.apiTimer);
+    this.apiTimer = undefined;
+    if (this.alive) this.options.setMessage(youtubeMessages.offline);
+  };
   private readonly onVisibilityChange = () => {
     if (!document.hidden) return;
     if (this.ready) this.player?.pauseVideo();
@@ -79,18 +102,9 @@ export class YouTubeSession {
       this.createPlayer();
       return;
     }
-    if (!apiScript) {
-      const script = document.createElement('script');
-      script.src = apiUrl;
-      script.async = true;
-      script.addEventListener('error', () => {
-        if (apiScript === script) apiScript = undefined;
-        script.remove();
-        if (this.alive) this.options.setMessage(youtubeMessages.offline);
-      });
-      apiScript = script;
-      document.head.append(script);
-    }
+    // Every panel waiting for the script hears of its failure, not only the one that added it.
+    this.apiScript = loadApiScript(apiUrl);
+    this.apiScript.addEventListener('error', this.onApiScriptError);
     this.apiTimer = setTimeout(() => {
       this.apiTimer = undefined;
       if (this.alive && !this.ready) this.options.setMessage(youtubeMessages.slow);
@@ -102,6 +116,7 @@ export class YouTubeSession {
     this.unsubscribe?.();
     clearInterval(this.progressTimer);
     clearTimeout(this.apiTimer);
+    this.apiScript?.removeEventListener('error', this.onApiScriptError);
     this.cancelRetry();
     document.removeEventListener('visibilitychange', this.onVisibilityChange);
     const player = this.player;
