@@ -64,16 +64,16 @@ export class ChannelRouter<Window = unknown> {
 
   /** Registers an invoke handler behind the sender gate with `allowList` (null: any role). */
   handle(channel: string, allowList: readonly WindowRole[] | null, handler: InvokeHandler<Window>): void {
-    const spec = channelSpec(channel);
-    if (spec?.kind !== 'invoke') throw new Error(`${channel} is not an invoke channel.`);
+    const entry = channelSpec(channel);
+    if (entry?.kind !== 'invoke') throw new Error(`${channel} is not an invoke channel.`);
     if (this.invokes.has(channel)) throw new Error(`${channel} is registered twice.`);
     this.invokes.set(channel, { allowList, handler });
   }
 
   /** Registers the listener of a send channel. */
   on(channel: string, listener: SendListener): void {
-    const spec = channelSpec(channel);
-    if (spec?.kind !== 'send') throw new Error(`${channel} is not a send channel.`);
+    const entry = channelSpec(channel);
+    if (entry?.kind !== 'send') throw new Error(`${channel} is not a send channel.`);
     if (this.sends.has(channel)) throw new Error(`${channel} is registered twice.`);
     this.sends.set(channel, listener);
   }
