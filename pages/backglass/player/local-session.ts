@@ -5,6 +5,7 @@ import type { PlayerCommand } from '../../../src/shared/music/player-command.js'
 import type { PlaybackState } from '../../../src/shared/state/index.js';
 import type { PlayerBridge } from './host-context.js';
 import { localMessages } from './messages.js';
+import { errorName } from './media-error.js';
 
 export const localWatchdogMs = 15_000;
 export const minGainDb = -60;
@@ -38,10 +39,6 @@ export function gainOfReply(body: unknown): number | undefined {
   const gainDb = (body as { gainDb?: unknown }).gainDb;
   if (typeof gainDb !== 'number' || !Number.isFinite(gainDb) || gainDb < minGainDb || gainDb > maxGainDb) return undefined;
   return gainDb;
-}
-
-function errorName(error: unknown): string {
-  return typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name) : '';
 }
 
 export class LocalSession {

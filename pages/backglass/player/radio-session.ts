@@ -8,6 +8,7 @@ import type { HlsClass, PlayerBridge } from './host-context.js';
 import { parseId3Title } from './id3-title.js';
 import { radioMessages } from './messages.js';
 import { TimedTitleQueue } from './timed-titles.js';
+import { errorName } from './media-error.js';
 
 export const radioWatchdogMs = 15_000;
 export const radioResetMs = 30_000;
@@ -26,10 +27,6 @@ export interface RadioSessionOptions {
 /** HLS when the station says so or its address names a playlist of that format. */
 export function isHlsStation(station: Pick<RadioStation, 'hls' | 'streamUrl'>): boolean {
   return station.hls || /\.m3u8$/i.test(station.streamUrl.split(/[?#]/, 1)[0] ?? '');
-}
-
-function errorName(error: unknown): string {
-  return typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name) : '';
 }
 
 export class RadioSession {
