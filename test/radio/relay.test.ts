@@ -1,0 +1,178 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { radioStreamName, radioStreamRoute, relayRadio, type RelayTimings } from '../../src/main/music/radio/index.js';
+import type { MediaRoute } from '../../src/main/shell/server.js';
+import type { RadioStation } from '../../src/shared/model/index.js';
+import { PeerServer } from '../peers/server.js';
+import { icyStream, startIcyServer } from '../peers/radio-directory.js';
+
+let peer: PeerServer;
+let route: MediaRoute = () => undefined;
+let relayBase = '';
+let relayServer: http.Server;
+
+beforeAll(async () => {
+  peer = await PeerServer.start();
+  relayServer = http.createServer((request, response) => void route(request.url?.slice(1) ?? '', request, response));
+  await new Promise<void>((resolve) => relayServer.listen(0, '127.0.0.1', resolve));
+  relayBase = `http://127.0.0.1:${(relayServer.address() as AddressInfo).port}/`;
+});
+afterAll(async () => {
+  relayServer.closeAllConnections();
+  await new Promise((resolve) => relayServer.close(resolve));
+  await peer.close();
+});
+beforeEach(() => peer.reset());
+
+/** Relays `url` for one request and collects the titles. */
+function relayTo(url: string, signal = new AbortController().signal, timings?: RelayTimings) {
+  const titles: [string, string | undefined][] = [];
+  let finished: Promise<void> = Promise.resolve();
+  route = (_id, request, response) => {
+    finished = relayRadio(request, response, url, (title, address) => titles.push([title, address]), signal, undefined, timings);
+    return finished;
+  };
+  return { titles, done: () => finished };
+}
+
+async function get(path = 'session') {
+  const response = await fetch(relayBase + path);
+  return { status: response.status, type: response.headers.get('content-type'), body: new Uint8Array(await response.arrayBuffer()) };
+}
+
+describe('relayRadio', () => {
+  it('asks for metadata, strips it from the audio and hands the titles on', async () => {
+    const { body, audio } = icyStream(64, ['One - First', '', 'Two - Second']);
+    peer.once('/stream', { headers: { 'icy-metaint': '64', 'content-type': 'audio/aacp; charset=x' }, chunks: [{ data: body.subarray(0, 100) }, { data: body.subarray(100), delayMs: 20 }] });
+    const relay = relayTo(peer.url('/stream'));
+    const answer = await get();
+    expect(answer).toEqual({ status: 200, type: 'audio/aacp', body: audio });
+    expect(relay.titles).toEqual([['One - First', undefined], ['Two - Second', undefined]]);
+    const headers = peer.requests[0]?.headers;
+    expect([headers?.['icy-metadata'], headers?.['accept-encoding'], headers?.['user-agent']]).toEqual(['1', 'identity', 'Selvarin radio player']);
+  });
+
+  it.each([
+    ['text/html', 'audio/mpeg'],
+    ['Application/Octet-Stream', 'Application/Octet-Stream'],
+    [undefined, 'audio/mpeg'],
+  ])('relays a stream of type %s as %s', async (sent, expected) => {
+    peer.once('/stream', { headers: sent === undefined ? {} : { 'content-type': sent }, body: 'abc' });
+    relayTo(peer.url('/stream'));
+    expect(await get()).toMatchObject({ status: 200, type: expected });
+  });
+
+  it('reads SHOUTcast answers with the ICY status line', async () => {
+    const { body, audio } = icyStream(16, ['Artist - Song']);
+    const icy = await startIcyServer('ICY 200 OK\r\nicy-name: Jazz\r\nicy-metaint: 16\r\ncontent-type: audio/mpeg\r\n\r\n', body);
+    try {
+      const relay = relayTo(icy.url);
+      expect(await get()).toEqual({ status: 200, type: 'audio/mpeg', body: audio });
+      expect(relay.titles).toEqual([['Artist - Song', undefined]]);
+      expect(await radioStreamName(icy.url)).toBe('Jazz');
+    } finally {
+      await icy.close();
+    }
+  });
+
+  it.each([
+    ['a refused stream', { status: 404, body: 'gone' }],
+    ['an invalid metadata interval', { headers: { 'icy-metaint': 'lots' }, body: 'abc' }],
+    ['a dropped connection', { destroy: true }],
+  ])('answers 502 for %s', async (_case, reply) => {
+    peer.once('/stream', reply);
+    relayTo(peer.url('/stream'));
+    expect(await get()).toMatchObject({ status: 502, body: new Uint8Array() });
+  });
+
+  it('answers 502 when the stream does not answer in time', async () => {
+    peer.once('/stream', { stall: 'headers' });
+    const relay = relayTo(peer.url('/stream'), undefined, { startMs: 50 });
+    expect((await get()).status).toBe(502);
+    await relay.done();
+    await peer.waitFor((requests) => requests[0]?.aborted === true);
+  });
+
+  it.each([
+    ['the stream stalls', { stallMs: 50 }, undefined],
+    ['the session ends', {}, 'abort'],
+  ])('cuts the connection and the stream when %s', async (_case, timings, abort) => {
+    peer.once('/stream', { body: 'abc', stall: 'body' });
+    const session = new AbortController();
+    const relay = relayTo(peer.url('/stream'), session.signal, timings);
+    const response = await fetch(relayBase + 's');
+    expect(response.status).toBe(200);
+    if (abort) session.abort();
+    await expect(response.arrayBuffer()).rejects.toThrow();
+    await relay.done();
+    await peer.waitFor((requests) => requests[0]?.aborted === true);
+  });
+
+  it('stops reading the stream when the listener goes away', async () => {
+    peer.once('/stream', { body: 'abc', stall: 'body' });
+    const relay = relayTo(peer.url('/stream'));
+    const listener = new AbortController();
+    const response = await fetch(relayBase + 's', { signal: listener.signal });
+    listener.abort();
+    await expect(response.arrayBuffer()).rejects.toThrow();
+    await relay.done();
+    await peer.waitFor((requests) => requests[0]?.aborted === true);
+  });
+});
+
+describe('radioStreamName', () => {
+  it.each([
+    [{ 'icy-name': `  ${'N'.repeat(250)} ` }, 'N'.repeat(200)],
+    [{}, undefined],
+    [{ 'icy-name': '   ' }, undefined],
+  ])('reads %j as %s', async (headers, name) => {
+    peer.once('/stream', { headers, body: 'audio' });
+    expect(await radioStreamName(peer.url('/stream'))).toBe(name);
+  });
+
+  it('fails when the stream cannot be reached', async () => {
+    peer.once('/stream', { destroy: true });
+    await expect(radioStreamName(peer.url('/stream'))).rejects.toThrow();
+  });
+});
+
+describe('radioStreamRoute', () => {
+  const station: RadioStation = { id: 's1', name: 'One', streamUrl: '', hls: false, directory: false };
+  const live = new AbortController().signal;
+
+  it.each([
+    ['a session that is not current', { signal: () => undefined }],
+    ['a session whose connection ended', { signal: () => AbortSignal.abort() }],
+    ['a source that is not radio', { station: () => undefined }],
+    ['a hidden player', { playerVisible: () => false }],
+  ])('refuses %s with 403', async (_case, change) => {
+    const accepted: unknown[] = [];
+    route = radioStreamRoute({
+      signal: () => live,
+      station: () => ({ ...station, streamUrl: peer.url('/stream') }),
+      playerVisible: () => true,
+      accept: (...args) => accepted.push(args),
+      ...change,
+    });
+    expect((await get('s1')).status).toBe(403);
+    expect(accepted).toEqual([]);
+    expect(peer.requests).toEqual([]);
+  });
+
+  it('clears the title, then relays the tuned station with the session in every title', async () => {
+    const { body, audio } = icyStream(8, ['A - B']);
+    peer.once('/stream', { headers: { 'icy-metaint': '8' }, body });
+    const accepted: unknown[] = [];
+    const asked: string[] = [];
+    route = radioStreamRoute({
+      signal: (session) => (asked.push(session), live),
+      station: () => ({ ...station, streamUrl: peer.url('/stream') }),
+      playerVisible: () => true,
+      accept: (...args) => accepted.push(args),
+    });
+    expect((await get('s1')).body).toEqual(audio);
+    expect(asked).toEqual(['s1']);
+    expect(accepted).toEqual([['s1', '', undefined], ['s1', 'A - B', undefined]]);
+  });
+});
