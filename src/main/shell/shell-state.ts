@@ -72,6 +72,8 @@ export interface ShellState {
   youtubeApiUrl?: string;
   /** The video search API's base address in place of the service's own (tests). */
   youtubeBaseUrl?: string;
+  /** The radio directory's mirror addresses in place of the service's own (tests). */
+  radioMirrors?: string[];
   /** Fixed once start-up has checked the run state. */
   safeMode: boolean;
   /** By the page's contents id (the shell window's id). */

@@ -9,6 +9,7 @@ import type { JukeboxRequest } from '../../shared/model/index.js';
 import { initialAppState } from '../../shared/state/index.js';
 import { textSchema } from '../../shared/text/index.js';
 import { Coordinator } from '../music/coordinator.js';
+import { RadioBrowser } from '../music/radio/index.js';
 import { YouTubeSearch } from '../music/youtube/index.js';
 import type { DesktopShell, ScreenChange, SecretStore, ShellWindow } from '../platform/shell.js';
 import { Storage } from '../storage/index.js';
@@ -213,6 +214,7 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
     search: s.search,
     broadcast: () => s.broadcast(),
     player: (command) => s.sendPlayer(command),
+    radio: new RadioBrowser(`Selvarin/${s.version}`, fetch, s.radioMirrors ? { mirrors: s.radioMirrors } : {}),
   });
   // 12 to 15: release years, radio artwork, local artwork sync and radio now-playing come later.
   // 16. The loopback server.
@@ -274,6 +276,8 @@ export interface ControllerOptions {
   youtubeApiUrl?: string | undefined;
   /** The video search API's base address in place of the service's own (tests). */
   youtubeBaseUrl?: string | undefined;
+  /** The radio directory's mirror addresses in place of the service's own (tests). */
+  radioMirrors?: string[] | undefined;
   /** Ends the process with this code once the shell is closed. */
   exit: (code: number) => void;
   /** Treat the process's termination signals as requests to quit (the real process only). */
@@ -315,6 +319,7 @@ export async function startController(options: ControllerOptions): Promise<Shell
   });
   if (options.youtubeApiUrl) s.youtubeApiUrl = options.youtubeApiUrl;
   if (options.youtubeBaseUrl) s.youtubeBaseUrl = options.youtubeBaseUrl;
+  if (options.radioMirrors) s.radioMirrors = options.radioMirrors;
   options.onState?.(s);
   if (options.signals) {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => beforeQuit(s));
