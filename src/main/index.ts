@@ -45,6 +45,8 @@ await startController({
   staticRoot: path.join(appFolder, 'pages-dist'),
   shell,
   secrets: createSecretStore(process.env, process.platform),
+  // On Windows FFmpeg ships in the program's resources; elsewhere it is the system's own.
+  ffmpegPath: process.platform === 'win32' ? path.join(appFolder, 'build', 'airplay', 'ffmpeg.exe') : 'ffmpeg',
   signals: true,
   onState: (created) => {
     state = created;

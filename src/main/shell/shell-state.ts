@@ -74,6 +74,8 @@ export interface ShellState {
   youtubeBaseUrl?: string;
   /** The radio directory's mirror addresses in place of the service's own (tests). */
   radioMirrors?: string[];
+  /** The FFmpeg program for loudness measurement; `ffmpeg` on PATH when not given. */
+  ffmpegPath?: string;
   /** Fixed once start-up has checked the run state. */
   safeMode: boolean;
   /** By the page's contents id (the shell window's id). */

@@ -9,6 +9,7 @@ import type { JukeboxRequest } from '../../shared/model/index.js';
 import { initialAppState } from '../../shared/state/index.js';
 import { textSchema } from '../../shared/text/index.js';
 import { Coordinator } from '../music/coordinator.js';
+import { LocalMusic, localMediaRoutes } from '../music/local/index.js';
 import { RadioBrowser } from '../music/radio/index.js';
 import { YouTubeSearch } from '../music/youtube/index.js';
 import type { DesktopShell, ScreenChange, SecretStore, ShellWindow } from '../platform/shell.js';
@@ -204,22 +205,38 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
     () => s.apiKey,
     s.youtubeBaseUrl ? { baseUrl: s.youtubeBaseUrl } : {},
   );
-  // 9, 10. The local music library comes later; the first state already has the music mode.
+  // 9. The local music library (10: the first state already has the music mode).
+  const localMusic = new LocalMusic(
+    path.join(s.dataDir, 'metadata-cache', 'local-artwork'),
+    (event, data) => storage.log(event, data),
+    s.ffmpegPath,
+  );
+  s.localMusic = localMusic;
   // 11. The coordinator.
   // The services of later parts join the fan-out as they come to exist.
-  installFanout(s);
-  s.coordinator = new Coordinator({
+  const fanout = installFanout(s);
+  fanout.services.localCovers = { cover: (id, signal) => localMusic.artwork(id, signal) };
+  const coordinator = new Coordinator({
     state,
     storage,
     search: s.search,
     broadcast: () => s.broadcast(),
     player: (command) => s.sendPlayer(command),
     radio: new RadioBrowser(`Selvarin/${s.version}`, fetch, s.radioMirrors ? { mirrors: s.radioMirrors } : {}),
+    local: localMusic,
   });
-  // 12 to 15: release years, radio artwork, local artwork sync and radio now-playing come later.
+  s.coordinator = coordinator;
+  // 12, 13 and 15: release years, radio artwork and radio now-playing come later; 14, the local
+  // artwork sync, is the fan-out's cover lookup above.
   // 16. The loopback server.
   s.server = await staticServer({
     root: options.staticRoot,
+    routes: localMediaRoutes({
+      library: localMusic,
+      playback: () => coordinator.state.playback,
+      playerVisible: () => fanout.playerVisible(),
+      normaliseVolume: () => coordinator.state.profile.localMusic.normaliseVolume,
+    }),
     onError: (error) => s.log('server-error', { reason: errorText(error) }),
   });
   s.origin = s.server.origin;
@@ -255,9 +272,8 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
   else if (first.kind === 'setup') await openSetup(s, first.recovery);
   else await launch(s);
   // 23. The local scan.
-  const { localMusic } = loaded.profile;
-  const coordinator = s.coordinator;
-  if (localMusic.enabled && localMusic.folder !== '') detach(s, 'local-scan-error', () => coordinator.scanLocal());
+  const localSettings = loaded.profile.localMusic;
+  if (localSettings.enabled && localSettings.folder !== '') detach(s, 'local-scan-error', () => coordinator.scanLocal());
   // 24. The first update check comes with the update service.
 }
 
@@ -278,6 +294,8 @@ export interface ControllerOptions {
   youtubeBaseUrl?: string | undefined;
   /** The radio directory's mirror addresses in place of the service's own (tests). */
   radioMirrors?: string[] | undefined;
+  /** The FFmpeg program that measures the loudness of local files (default: `ffmpeg` on PATH). */
+  ffmpegPath?: string | undefined;
   /** Ends the process with this code once the shell is closed. */
   exit: (code: number) => void;
   /** Treat the process's termination signals as requests to quit (the real process only). */
@@ -320,6 +338,7 @@ export async function startController(options: ControllerOptions): Promise<Shell
   if (options.youtubeApiUrl) s.youtubeApiUrl = options.youtubeApiUrl;
   if (options.youtubeBaseUrl) s.youtubeBaseUrl = options.youtubeBaseUrl;
   if (options.radioMirrors) s.radioMirrors = options.radioMirrors;
+  if (options.ffmpegPath) s.ffmpegPath = options.ffmpegPath;
   options.onState?.(s);
   if (options.signals) {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => beforeQuit(s));

@@ -1,0 +1,79 @@
+// Local files end to end: the controller in this process on the real desktop shell, a music
+// folder of FFmpeg-made MP3 files, the built pages. Start-up scans the folder; a chosen file
+// reaches the player host as a local load, plays from the loopback server with its measured
+// gain, and the page's "playing" report comes back.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellState } from '../../src/main/shell/shell-state.js';
+import { shutdown } from '../../src/main/shell/shutdown.js';
+import { startController } from '../../src/main/shell/startup.js';
+import { whenReady } from '../../src/main/shell/windows.js';
+import { Storage } from '../../src/main/storage/index.js';
+import { defaultProfile } from '../../src/shared/model/index.js';
+import { eventually, launchHarness, type BrowserHarness } from '../browser/harness.js';
+import { buildPages } from '../page-root/harness.js';
+import { makeMp3 } from './fixtures.js';
+
+let pages: { root: string; remove: () => Promise<void> };
+let harness: BrowserHarness;
+let dataDir: string;
+let music: string;
+let s: ShellState;
+
+beforeAll(async () => {
+  pages = await buildPages();
+  music = mkdtempSync(path.join(os.tmpdir(), 'selvarin-e2e-music-'));
+  makeMp3(path.join(music, 'Artist One', 'First Tune.mp3'), { tags: { artist: 'Artist One', title: 'First Tune', date: '1977' } });
+  makeMp3(path.join(music, 'Second Tune.mp3'), { tags: { artist: 'Artist Two', title: 'Second Tune' }, volume: 0.2 });
+  harness = await launchHarness({ screens: [{ x: 0, y: 0, width: 1920, height: 1080, label: 'Playfield' }] });
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'selvarin-e2e-local-'));
+  const profile = defaultProfile();
+  profile.setupComplete = true;
+  profile.displays.playfield.displaySelector = { fallbackMatch: { width: 1920, height: 1080, label: 'Playfield' } };
+  profile.displays.backglass.enabled = false;
+  profile.displays.dmd.enabled = false;
+  profile.localMusic = { ...profile.localMusic, enabled: true, folder: music, mode: 'local', normaliseVolume: true };
+  new Storage(dataDir).saveProfile(profile);
+
+  s = (await startController({
+    args: [],
+    env: {},
+    dataDir,
+    version: '1.0.0',
+    staticRoot: pages.root,
+    shell: harness.shell,
+    ffmpegPath: 'ffmpeg',
+    exit: () => undefined,
+  })) as ShellState;
+  await Promise.all(harness.shell.windows().map((window) => whenReady(window)));
+}, 120_000);
+
+afterAll(async () => {
+  if (s) await shutdown(s);
+  await harness?.close();
+  await pages?.remove();
+  for (const folder of [dataDir, music]) if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('local music on a cabinet', () => {
+  it('scans the folder at start-up and plays a chosen file in the player host', async () => {
+    const state = s.coordinator!.state;
+    await eventually(() => (state.localTracks.length === 2 ? true : undefined), 20_000);
+    expect(state.localTracks.map((t) => t.title).sort()).toEqual(['First Tune', 'Second Tune']);
+    const tune = state.localTracks.find((t) => t.title === 'First Tune')!;
+    expect(tune).toMatchObject({ source: 'local', channelTitle: 'Artist One', releaseYear: 1977 });
+
+    await s.coordinator!.request({ type: 'play', videoId: tune.videoId });
+    expect(state.playback).toMatchObject({ source: 'local', videoId: tune.videoId });
+    // The page plays the file from the loopback server and reports it.
+    await eventually(() => (state.playback.status === 'playing' ? true : undefined), 20_000);
+    const playfield = s.playerWindow!;
+    const audio = await playfield.evaluate<{ src: string; paused: boolean }>(
+      `(() => { const a = document.querySelector('audio'); return a ? { src: a.currentSrc, paused: a.paused } : { src: '', paused: true }; })()`,
+    );
+    expect(audio.src.startsWith(`${s.origin}/local-audio/`)).toBe(true);
+    expect(audio.paused).toBe(false);
+  }, 60_000);
+});
