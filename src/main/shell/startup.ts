@@ -10,7 +10,8 @@ import { initialAppState } from '../../shared/state/index.js';
 import { textSchema } from '../../shared/text/index.js';
 import { Coordinator } from '../music/coordinator.js';
 import { LocalMusic, localMediaRoutes } from '../music/local/index.js';
-import { RadioBrowser } from '../music/radio/index.js';
+import { RadioNowPlaying, RadioStationFormats } from '../music/now-playing/index.js';
+import { RadioBrowser, radioStreamRoute } from '../music/radio/index.js';
 import { YouTubeSearch } from '../music/youtube/index.js';
 import type { DesktopShell, ScreenChange, SecretStore, ShellWindow } from '../platform/shell.js';
 import { Storage } from '../storage/index.js';
@@ -226,17 +227,34 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
     local: localMusic,
   });
   s.coordinator = coordinator;
-  // 12, 13 and 15: release years, radio artwork and radio now-playing come later; 14, the local
-  // artwork sync, is the fan-out's cover lookup above.
+  // 12 and 13: release years and radio artwork come later; 14, the local artwork sync, is the
+  // fan-out's cover lookup above.
+  // 15. Radio now-playing (titles show without covers until the artwork service exists).
+  const radioNowPlaying = new RadioNowPlaying({
+    playback: () => coordinator.state.playback,
+    changed: () => coordinator.changed(),
+    formats: new RadioStationFormats(s.dataDir),
+    diagnostic: (data) => storage.log('radio-artwork', data),
+  });
+  s.radioNowPlaying = radioNowPlaying;
+  fanout.services.radioNowPlaying = radioNowPlaying;
   // 16. The loopback server.
   s.server = await staticServer({
     root: options.staticRoot,
-    routes: localMediaRoutes({
-      library: localMusic,
-      playback: () => coordinator.state.playback,
-      playerVisible: () => fanout.playerVisible(),
-      normaliseVolume: () => coordinator.state.profile.localMusic.normaliseVolume,
-    }),
+    routes: {
+      ...localMediaRoutes({
+        library: localMusic,
+        playback: () => coordinator.state.playback,
+        playerVisible: () => fanout.playerVisible(),
+        normaliseVolume: () => coordinator.state.profile.localMusic.normaliseVolume,
+      }),
+      radioStream: radioStreamRoute({
+        signal: (session) => radioNowPlaying.signal(session),
+        station: () => (coordinator.state.playback.source === 'radio' ? coordinator.state.playback.station : undefined),
+        playerVisible: () => fanout.playerVisible(),
+        accept: (session, raw, metadataUrl) => radioNowPlaying.accept(session, raw, metadataUrl),
+      }),
+    },
     onError: (error) => s.log('server-error', { reason: errorText(error) }),
   });
   s.origin = s.server.origin;

@@ -1,0 +1,94 @@
+// Radio end to end: the controller in this process on the real desktop shell, the radio directory
+// peer as its mirror, and a SHOUTcast-style stream ("ICY 200 OK", in-band titles) on loopback.
+// A station found in the directory plays in the player host through the controller's relay,
+// and the stream's title reaches the state.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellState } from '../../src/main/shell/shell-state.js';
+import { shutdown } from '../../src/main/shell/shutdown.js';
+import { startController } from '../../src/main/shell/startup.js';
+import { whenReady } from '../../src/main/shell/windows.js';
+import { Storage } from '../../src/main/storage/index.js';
+import { defaultProfile } from '../../src/shared/model/index.js';
+import { eventually, launchHarness, type BrowserHarness } from '../browser/harness.js';
+import { buildPages } from '../page-root/harness.js';
+import { PeerServer } from '../peers/server.js';
+import { icyBlock, RadioDirectoryPeer, startIcyServer, stationRow, type IcyServer } from '../peers/radio-directory.js';
+
+const metaint = 4096;
+let pages: { root: string; remove: () => Promise<void> };
+let harness: BrowserHarness;
+let peers: PeerServer;
+let stream: IcyServer;
+let dataDir: string;
+let s: ShellState;
+
+/** An MP3 tone with a title block after every `metaint` audio bytes, as a station sends it. */
+function icyBody(title: string): Uint8Array {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'selvarin-icy-'));
+  const file = path.join(folder, 'tone.mp3');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=20', '-c:a', 'libmp3lame', '-b:a', '64k', file]);
+  const audio = readFileSync(file);
+  rmSync(folder, { recursive: true, force: true });
+  const parts: Uint8Array[] = [];
+  for (let offset = 0; offset + metaint <= audio.length; offset += metaint) {
+    parts.push(audio.subarray(offset, offset + metaint), icyBlock(`StreamTitle='${title}';`));
+  }
+  return Buffer.concat(parts);
+}
+
+beforeAll(async () => {
+  pages = await buildPages();
+  stream = await startIcyServer(`ICY 200 OK\r\nicy-name: Loopback FM\r\nicy-metaint: ${metaint}\r\ncontent-type: audio/mpeg\r\n\r\n`, icyBody('The Players - Loopback Song'));
+  peers = await PeerServer.start();
+  const directory = peers.mount('/radio', new RadioDirectoryPeer());
+  directory.rows = [stationRow(1, { name: 'Loopback FM', url: stream.url, url_resolved: stream.url, favicon: '', countrycode: '' })];
+  harness = await launchHarness({ screens: [{ x: 0, y: 0, width: 1920, height: 1080, label: 'Playfield' }] });
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'selvarin-e2e-radio-'));
+  const profile = defaultProfile();
+  profile.setupComplete = true;
+  profile.displays.playfield.displaySelector = { fallbackMatch: { width: 1920, height: 1080, label: 'Playfield' } };
+  profile.displays.backglass.enabled = false;
+  profile.displays.dmd.enabled = false;
+  new Storage(dataDir).saveProfile(profile);
+  s = (await startController({
+    args: [],
+    env: {},
+    dataDir,
+    version: '1.0.0',
+    staticRoot: pages.root,
+    shell: harness.shell,
+    radioMirrors: [peers.url('/radio')],
+    exit: () => undefined,
+  })) as ShellState;
+  await Promise.all(harness.shell.windows().map((window) => whenReady(window)));
+}, 120_000);
+
+afterAll(async () => {
+  if (s) await shutdown(s);
+  await harness?.close();
+  await stream?.close();
+  await peers?.close();
+  await pages?.remove();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('internet radio on a cabinet', () => {
+  it('plays a station from the directory through the relay and shows its title', async () => {
+    const coordinator = s.coordinator!;
+    await coordinator.request({ type: 'radioSearch', name: 'loopback', countryCode: '', tag: '' });
+    const station = coordinator.state.radioStations?.find((entry) => entry.name === 'Loopback FM');
+    expect(station).toBeDefined();
+
+    await coordinator.request({ type: 'radioPlay', stationId: station!.id });
+    expect(coordinator.state.playback.source).toBe('radio');
+    await eventually(() => (coordinator.state.playback.status === 'playing' ? true : undefined), 20_000);
+    expect(stream.requests.length).toBeGreaterThan(0);
+    expect(stream.requests[0]).toMatch(/^GET \/stream HTTP\/1\.0\r\n/);
+    const title = await eventually(() => coordinator.state.playback.radioNowPlaying, 20_000);
+    expect(title).toMatchObject({ artist: 'The Players', title: 'Loopback Song' });
+  }, 60_000);
+});
