@@ -16,6 +16,7 @@ import { defaultProfile } from '../../src/shared/model/index.js';
 import { eventually, launchHarness, type BrowserHarness } from '../browser/harness.js';
 import { buildPages } from '../page-root/harness.js';
 import { fakeIframeApiScript } from '../peers/iframe-api.js';
+import { catalogueUrls } from '../peers/catalogue.js';
 import { startPeers, type Peers } from '../peers/index.js';
 
 const key = 'AIzaSy-end-to-end-SECRET';
@@ -57,6 +58,7 @@ beforeAll(async () => {
     shell: harness.shell,
     youtubeBaseUrl: peers.youtubeBase,
     youtubeApiUrl: '/iframe_api.js',
+    catalogue: catalogueUrls(peers.server),
     exit: () => undefined,
   })) as ShellState;
   await Promise.all(harness.shell.windows().map((window) => whenReady(window)));
@@ -103,5 +105,7 @@ describe('the jukebox on a cabinet', () => {
       return text.includes('song') ? text : undefined;
     }, 10_000);
     expect(first.title).toContain(title);
+    // The tracks without a year were looked up in the catalogue, at the peer.
+    await eventually(() => (peers.server.requestsTo('/musicbrainz/ws/2/recording/').length > 0 ? true : undefined), 10_000);
   }, 60_000);
 });

@@ -14,6 +14,8 @@ import { Storage } from '../../src/main/storage/index.js';
 import { defaultProfile } from '../../src/shared/model/index.js';
 import { eventually, launchHarness, type BrowserHarness } from '../browser/harness.js';
 import { buildPages } from '../page-root/harness.js';
+import { catalogueUrls } from '../peers/catalogue.js';
+import { PeerServer } from '../peers/server.js';
 import { makeMp3 } from './fixtures.js';
 
 let pages: { root: string; remove: () => Promise<void> };
@@ -21,9 +23,11 @@ let harness: BrowserHarness;
 let dataDir: string;
 let music: string;
 let s: ShellState;
+let peers: PeerServer;
 
 beforeAll(async () => {
   pages = await buildPages();
+  peers = await PeerServer.start();
   music = mkdtempSync(path.join(os.tmpdir(), 'selvarin-e2e-music-'));
   makeMp3(path.join(music, 'Artist One', 'First Tune.mp3'), { tags: { artist: 'Artist One', title: 'First Tune', date: '1977' } });
   makeMp3(path.join(music, 'Second Tune.mp3'), { tags: { artist: 'Artist Two', title: 'Second Tune' }, volume: 0.2 });
@@ -45,6 +49,7 @@ beforeAll(async () => {
     staticRoot: pages.root,
     shell: harness.shell,
     ffmpegPath: 'ffmpeg',
+    catalogue: catalogueUrls(peers),
     exit: () => undefined,
   })) as ShellState;
   await Promise.all(harness.shell.windows().map((window) => whenReady(window)));
@@ -53,6 +58,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (s) await shutdown(s);
   await harness?.close();
+  await peers?.close();
   await pages?.remove();
   for (const folder of [dataDir, music]) if (folder) rmSync(folder, { recursive: true, force: true });
 });

@@ -15,6 +15,7 @@ import { Storage } from '../../src/main/storage/index.js';
 import { defaultProfile } from '../../src/shared/model/index.js';
 import { eventually, launchHarness, type BrowserHarness } from '../browser/harness.js';
 import { buildPages } from '../page-root/harness.js';
+import { catalogueUrls } from '../peers/catalogue.js';
 import { PeerServer } from '../peers/server.js';
 import { icyBlock, RadioDirectoryPeer, startIcyServer, stationRow, type IcyServer } from '../peers/radio-directory.js';
 
@@ -62,6 +63,7 @@ beforeAll(async () => {
     staticRoot: pages.root,
     shell: harness.shell,
     radioMirrors: [peers.url('/radio')],
+    catalogue: catalogueUrls(peers),
     exit: () => undefined,
   })) as ShellState;
   await Promise.all(harness.shell.windows().map((window) => whenReady(window)));

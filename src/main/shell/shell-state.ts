@@ -76,6 +76,8 @@ export interface ShellState {
   radioMirrors?: string[];
   /** The FFmpeg program for loudness measurement; `ffmpeg` on PATH when not given. */
   ffmpegPath?: string;
+  /** The music catalogue's and the cover services' addresses in place of their own (tests). */
+  catalogue?: { releaseYears?: { baseUrl?: string }; artwork?: { coverArtBaseUrl?: string; eventOrigin?: string; imageOrigin?: string } };
   /** Fixed once start-up has checked the run state. */
   safeMode: boolean;
   /** By the page's contents id (the shell window's id). */

@@ -9,6 +9,7 @@ import type { JukeboxRequest } from '../../shared/model/index.js';
 import { initialAppState } from '../../shared/state/index.js';
 import { textSchema } from '../../shared/text/index.js';
 import { Coordinator } from '../music/coordinator.js';
+import { RadioArtwork, ReleaseYears, type RadioArtworkOptions, type ReleaseYearsOptions } from '../music/catalogue/index.js';
 import { LocalMusic, localMediaRoutes } from '../music/local/index.js';
 import { RadioNowPlaying, RadioStationFormats } from '../music/now-playing/index.js';
 import { RadioBrowser, radioStreamRoute } from '../music/radio/index.js';
@@ -227,13 +228,34 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
     local: localMusic,
   });
   s.coordinator = coordinator;
-  // 12 and 13: release years and radio artwork come later; 14, the local artwork sync, is the
-  // fan-out's cover lookup above.
-  // 15. Radio now-playing (titles show without covers until the artwork service exists).
+  // 12. Release years, through the one catalogue queue.
+  const releaseYears = new ReleaseYears(
+    s.dataDir,
+    `Selvarin/${s.version} (personal Windows cabinet jukebox)`,
+    fetch,
+    () => !s.quitting && coordinator.state.profile.youtube.lookupReleaseYears,
+    (data) => storage.log('radio-catalogue', data),
+    s.catalogue?.releaseYears ?? {},
+  );
+  s.releaseYears = releaseYears;
+  fanout.services.releaseYears = releaseYears;
+  // 13. Radio artwork, whose catalogue searches pass through the same queue.
+  const artwork = new RadioArtwork(
+    s.dataDir,
+    (identity, signal) => releaseYears.radioRecordings(identity, signal),
+    fetch,
+    (data) => storage.log('radio-artwork', data),
+    s.catalogue?.artwork ?? {},
+  );
+  fanout.services.artwork = artwork;
+  // 14, the local artwork sync, is the fan-out's cover lookup above.
+  // 15. Radio now-playing.
   const radioNowPlaying = new RadioNowPlaying({
     playback: () => coordinator.state.playback,
     changed: () => coordinator.changed(),
+    artwork: (identity, signal, url) => artwork.lookupResult(identity, signal, url),
     formats: new RadioStationFormats(s.dataDir),
+    stationIdentity: (candidates, signal, url) => artwork.stationIdentity(candidates, signal, url),
     diagnostic: (data) => storage.log('radio-artwork', data),
   });
   s.radioNowPlaying = radioNowPlaying;
@@ -314,6 +336,8 @@ export interface ControllerOptions {
   radioMirrors?: string[] | undefined;
   /** The FFmpeg program that measures the loudness of local files (default: `ffmpeg` on PATH). */
   ffmpegPath?: string | undefined;
+  /** The music catalogue's and the cover services' addresses in place of their own (tests). */
+  catalogue?: { releaseYears?: ReleaseYearsOptions; artwork?: RadioArtworkOptions } | undefined;
   /** Ends the process with this code once the shell is closed. */
   exit: (code: number) => void;
   /** Treat the process's termination signals as requests to quit (the real process only). */
@@ -357,6 +381,7 @@ export async function startController(options: ControllerOptions): Promise<Shell
   if (options.youtubeBaseUrl) s.youtubeBaseUrl = options.youtubeBaseUrl;
   if (options.radioMirrors) s.radioMirrors = options.radioMirrors;
   if (options.ffmpegPath) s.ffmpegPath = options.ffmpegPath;
+  if (options.catalogue) s.catalogue = options.catalogue;
   options.onState?.(s);
   if (options.signals) {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => beforeQuit(s));
