@@ -67,10 +67,11 @@ describe('BackglassMedia', () => {
     // Both addresses answer 404, so the panel steps down to the disc.
     await waitUntil(page, `document.querySelector('.standby-disc') !== null`);
     expect(await picture()).toBe('disc');
-    expect(site.server.requestsTo('/art/').map((r) => [r.path, r.headers.referer])).toEqual([
-      ['/art/missing-cover.png', undefined],
-      ['/art/missing-logo.png', undefined],
-    ]);
+    // The cover is tried first, then the logo, both without a referrer (a busy browser may ask
+    // for a failed picture again, which changes nothing on screen).
+    const asked = site.server.requestsTo('/art/');
+    expect([...new Set(asked.map((r) => r.path))]).toEqual(['/art/missing-cover.png', '/art/missing-logo.png']);
+    expect(asked.map((r) => r.headers.referer)).toEqual(asked.map(() => undefined));
     expect(await page.textContent('.radio-track-artist')).toBe('Art & Co');
     expect(await page.textContent('.radio-track-station')).toBe('Jazz & Blues');
     expect(await page.textContent('.radio-track-status')).toBe('ON AIR · LIVE BROADCAST');

@@ -2,10 +2,13 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { lockAddress } from './instance-lock.js';
 
-const tsx = path.resolve(import.meta.dirname, '../../../../node_modules/tsx/dist/cli.mjs');
+// The loader runs the fixture in the spawned process itself: the command-line wrapper would start
+// it as a child of its own, so a kill would leave the real holder running (and releasing the lock).
+const tsxLoader = pathToFileURL(path.resolve(import.meta.dirname, '../../../../node_modules/tsx/dist/loader.mjs')).href;
 const child = path.resolve(import.meta.dirname, 'lock-child.fixture.ts');
 const runtime = mkdtempSync(path.join(os.tmpdir(), 'selvarin-lock-'));
 const started: ChildProcessWithoutNullStreams[] = [];
@@ -19,7 +22,7 @@ interface Launch {
 }
 
 function launch(dataDir: string, ...argv: string[]): Launch {
-  const proc = spawn(process.execPath, [tsx, child, dataDir, ...argv], { env: { ...process.env, XDG_RUNTIME_DIR: runtime } });
+  const proc = spawn(process.execPath, ['--import', tsxLoader, child, dataDir, ...argv], { env: { ...process.env, XDG_RUNTIME_DIR: runtime } });
   started.push(proc);
   const lines: string[] = [];
   const waiters: { match: (line: string) => boolean; resolve: (line: string) => void }[] = [];
