@@ -75,6 +75,17 @@ describe('ReleaseYears lookups', () => {
     expect(h.request).toHaveBeenCalledTimes(1);
   });
 
+  it('answers a found year even when its cache file cannot be written, and says so', async () => {
+    const h = harness();
+    // A plain file where the cache folder should be: no cache file can be written (even as root).
+    fs.rmSync(h.years.directory, { recursive: true, force: true });
+    fs.writeFileSync(h.years.directory, '');
+    const year = h.years.lookup(track('Read Only'));
+    await vi.runAllTimersAsync();
+    expect(await year).toBe(1990);
+    expect(h.diagnostic).toHaveBeenCalledWith(expect.objectContaining({ title: 'Read Only', result: 'cache-write-error' }));
+  });
+
   it('trusts a search without a year for 30 days, then searches again', async () => {
     const h = harness(() => Response.json(page([])));
     const first = h.years.lookup(track('Song'));

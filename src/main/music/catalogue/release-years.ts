@@ -258,7 +258,12 @@ export class ReleaseYears {
     const now = Date.now();
     const year = complete ? matchReleaseYear(identity, { recordings }, now) : undefined;
     const entry = year === undefined ? { version: 2, createdAt: now } : { version: 2, createdAt: now, year };
-    atomicWrite(path.join(this.directory, `${key}.json`), JSON.stringify(entry));
+    try {
+      atomicWrite(path.join(this.directory, `${key}.json`), JSON.stringify(entry));
+    } catch (error) {
+      // The request is spent and the answer is good: keep it for this run, and say why it is not kept.
+      this.diagnostic({ artist: identity.artist, title: identity.title, result: 'cache-write-error', reason: String(error) });
+    }
     return year;
   }
 
