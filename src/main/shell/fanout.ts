@@ -3,6 +3,7 @@
 // minimised or covered video player keeps playing sound nobody can stop from the cabinet. Every
 // change of the application state goes out whole to every window, serialised once.
 import type { Profile, Track } from '../../shared/model/index.js';
+import type { TrackIdentity } from '../../shared/radio/index.js';
 import { soundStartingCommands, type PlayerCommand } from '../../shared/music/player-command.js';
 import type { PlaybackState } from '../../shared/state/index.js';
 import type { WindowContext } from '../../shared/channels.js';
@@ -58,12 +59,6 @@ export interface ReleaseYearFanout {
 export interface LocalCoverFanout {
   /** The track's own cover as a "/local-art/" address, or nothing when it has none. */
   cover(trackId: string, signal: AbortSignal): Promise<string | undefined>;
-}
-
-/** A recording named by its artist and title, as the cover lookups take it. */
-export interface TrackIdentity {
-  artist: string;
-  title: string;
 }
 
 export interface ArtworkFanout {
