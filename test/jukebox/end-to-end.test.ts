@@ -2,28 +2,20 @@
 // (headless Chromium, one emulated playfield monitor), the built pages, the video search peer
 // and the fake video player script. A genre chosen with cabinet input fills the bank, SELECT on
 // a card plays it in the player host, and the now-playing strip shows it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../src/main/platform/shell.js';
 import type { ShellState } from '../../src/main/shell/shell-state.js';
-import { shutdown } from '../../src/main/shell/shutdown.js';
-import { startController } from '../../src/main/shell/startup.js';
-import { whenReady } from '../../src/main/shell/windows.js';
-import { Storage } from '../../src/main/storage/index.js';
-import { defaultProfile } from '../../src/shared/model/index.js';
-import { eventually, launchHarness, type BrowserHarness } from '../browser/harness.js';
-import { buildPages } from '../page-root/harness.js';
+import { startCabinet, type Cabinet } from '../browser/cabinet.js';
+import { eventually } from '../browser/harness.js';
 import { fakeIframeApiScript } from '../peers/iframe-api.js';
 import { catalogueUrls } from '../peers/catalogue.js';
 import { startPeers, type Peers } from '../peers/index.js';
 
 const key = 'AIzaSy-end-to-end-SECRET';
-let pages: { root: string; remove: () => Promise<void> };
 let peers: Peers;
-let harness: BrowserHarness;
-let dataDir: string;
+let cabinet: Cabinet;
 let s: ShellState;
 let playfield: ShellWindow;
 
@@ -35,42 +27,27 @@ const press = (code: string) =>
   })()`);
 
 beforeAll(async () => {
-  pages = await buildPages();
-  // The page's policy admits scripts of its own origin only, so the fake player script is served there.
-  writeFileSync(path.join(pages.root, 'iframe_api.js'), fakeIframeApiScript);
   peers = await startPeers();
-  harness = await launchHarness({ screens: [{ x: 0, y: 0, width: 1920, height: 1080, label: 'Playfield' }] });
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'selvarin-e2e-'));
-  const profile = defaultProfile();
-  profile.setupComplete = true;
-  profile.displays.playfield.displaySelector = { fallbackMatch: { width: 1920, height: 1080, label: 'Playfield' } };
-  profile.displays.backglass.enabled = false;
-  profile.displays.dmd.enabled = false;
-  profile.youtube.autoplayAfterUserSelection = true;
-  new Storage(dataDir).saveProfile(profile);
-
-  s = (await startController({
-    args: [],
-    env: { SELVARIN_YOUTUBE_API_KEY: key },
-    dataDir,
-    version: '1.0.0',
-    staticRoot: pages.root,
-    shell: harness.shell,
-    youtubeBaseUrl: peers.youtubeBase,
-    youtubeApiUrl: '/iframe_api.js',
-    catalogue: catalogueUrls(peers.server),
-    exit: () => undefined,
-  })) as ShellState;
-  await Promise.all(harness.shell.windows().map((window) => whenReady(window)));
+  cabinet = await startCabinet({
+    // The page's policy admits scripts of its own origin only, so the fake player script is served there.
+    pages: (root) => writeFileSync(path.join(root, 'iframe_api.js'), fakeIframeApiScript),
+    profile: (profile) => {
+      profile.youtube.autoplayAfterUserSelection = true;
+    },
+    controller: {
+      env: { SELVARIN_YOUTUBE_API_KEY: key },
+      youtubeBaseUrl: peers.youtubeBase,
+      youtubeApiUrl: '/iframe_api.js',
+      catalogue: catalogueUrls(peers.server),
+    },
+  });
+  s = cabinet.s;
   playfield = [...s.windows.values()].find((entry) => entry.context.role === 'playfield')!.window;
 }, 120_000);
 
 afterAll(async () => {
-  if (s) await shutdown(s);
-  await harness?.close();
+  await cabinet?.close();
   await peers?.close();
-  await pages?.remove();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the jukebox on a cabinet', () => {

@@ -7,60 +7,35 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellState } from '../../src/main/shell/shell-state.js';
-import { shutdown } from '../../src/main/shell/shutdown.js';
-import { startController } from '../../src/main/shell/startup.js';
-import { whenReady } from '../../src/main/shell/windows.js';
-import { Storage } from '../../src/main/storage/index.js';
-import { defaultProfile } from '../../src/shared/model/index.js';
-import { eventually, launchHarness, type BrowserHarness } from '../browser/harness.js';
-import { buildPages } from '../page-root/harness.js';
+import { startCabinet, type Cabinet } from '../browser/cabinet.js';
+import { eventually } from '../browser/harness.js';
 import { catalogueUrls } from '../peers/catalogue.js';
 import { PeerServer } from '../peers/server.js';
 import { makeMp3 } from './fixtures.js';
 
-let pages: { root: string; remove: () => Promise<void> };
-let harness: BrowserHarness;
-let dataDir: string;
+let cabinet: Cabinet;
 let music: string;
 let s: ShellState;
 let peers: PeerServer;
 
 beforeAll(async () => {
-  pages = await buildPages();
   peers = await PeerServer.start();
   music = mkdtempSync(path.join(os.tmpdir(), 'selvarin-e2e-music-'));
   makeMp3(path.join(music, 'Artist One', 'First Tune.mp3'), { tags: { artist: 'Artist One', title: 'First Tune', date: '1977' } });
   makeMp3(path.join(music, 'Second Tune.mp3'), { tags: { artist: 'Artist Two', title: 'Second Tune' }, volume: 0.2 });
-  harness = await launchHarness({ screens: [{ x: 0, y: 0, width: 1920, height: 1080, label: 'Playfield' }] });
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'selvarin-e2e-local-'));
-  const profile = defaultProfile();
-  profile.setupComplete = true;
-  profile.displays.playfield.displaySelector = { fallbackMatch: { width: 1920, height: 1080, label: 'Playfield' } };
-  profile.displays.backglass.enabled = false;
-  profile.displays.dmd.enabled = false;
-  profile.localMusic = { ...profile.localMusic, enabled: true, folder: music, mode: 'local', normaliseVolume: true };
-  new Storage(dataDir).saveProfile(profile);
-
-  s = (await startController({
-    args: [],
-    env: {},
-    dataDir,
-    version: '1.0.0',
-    staticRoot: pages.root,
-    shell: harness.shell,
-    ffmpegPath: 'ffmpeg',
-    catalogue: catalogueUrls(peers),
-    exit: () => undefined,
-  })) as ShellState;
-  await Promise.all(harness.shell.windows().map((window) => whenReady(window)));
+  cabinet = await startCabinet({
+    profile: (profile) => {
+      profile.localMusic = { ...profile.localMusic, enabled: true, folder: music, mode: 'local', normaliseVolume: true };
+    },
+    controller: { ffmpegPath: 'ffmpeg', catalogue: catalogueUrls(peers) },
+  });
+  s = cabinet.s;
 }, 120_000);
 
 afterAll(async () => {
-  if (s) await shutdown(s);
-  await harness?.close();
+  await cabinet?.close();
   await peers?.close();
-  await pages?.remove();
-  for (const folder of [dataDir, music]) if (folder) rmSync(folder, { recursive: true, force: true });
+  if (music) rmSync(music, { recursive: true, force: true });
 });
 
 describe('local music on a cabinet', () => {

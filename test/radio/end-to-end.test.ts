@@ -8,23 +8,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellState } from '../../src/main/shell/shell-state.js';
-import { shutdown } from '../../src/main/shell/shutdown.js';
-import { startController } from '../../src/main/shell/startup.js';
-import { whenReady } from '../../src/main/shell/windows.js';
-import { Storage } from '../../src/main/storage/index.js';
-import { defaultProfile } from '../../src/shared/model/index.js';
-import { eventually, launchHarness, type BrowserHarness } from '../browser/harness.js';
-import { buildPages } from '../page-root/harness.js';
+import { startCabinet, type Cabinet } from '../browser/cabinet.js';
+import { eventually } from '../browser/harness.js';
 import { catalogueUrls } from '../peers/catalogue.js';
 import { PeerServer } from '../peers/server.js';
 import { icyBlock, RadioDirectoryPeer, startIcyServer, stationRow, type IcyServer } from '../peers/radio-directory.js';
 
 const metaint = 4096;
-let pages: { root: string; remove: () => Promise<void> };
-let harness: BrowserHarness;
+let cabinet: Cabinet;
 let peers: PeerServer;
 let stream: IcyServer;
-let dataDir: string;
 let s: ShellState;
 
 /** An MP3 tone with a title block after every `metaint` audio bytes, as a station sends it. */
@@ -42,40 +35,18 @@ function icyBody(title: string): Uint8Array {
 }
 
 beforeAll(async () => {
-  pages = await buildPages();
   stream = await startIcyServer(`ICY 200 OK\r\nicy-name: Loopback FM\r\nicy-metaint: ${metaint}\r\ncontent-type: audio/mpeg\r\n\r\n`, icyBody('The Players - Loopback Song'));
   peers = await PeerServer.start();
   const directory = peers.mount('/radio', new RadioDirectoryPeer());
   directory.rows = [stationRow(1, { name: 'Loopback FM', url: stream.url, url_resolved: stream.url, favicon: '', countrycode: '' })];
-  harness = await launchHarness({ screens: [{ x: 0, y: 0, width: 1920, height: 1080, label: 'Playfield' }] });
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'selvarin-e2e-radio-'));
-  const profile = defaultProfile();
-  profile.setupComplete = true;
-  profile.displays.playfield.displaySelector = { fallbackMatch: { width: 1920, height: 1080, label: 'Playfield' } };
-  profile.displays.backglass.enabled = false;
-  profile.displays.dmd.enabled = false;
-  new Storage(dataDir).saveProfile(profile);
-  s = (await startController({
-    args: [],
-    env: {},
-    dataDir,
-    version: '1.0.0',
-    staticRoot: pages.root,
-    shell: harness.shell,
-    radioMirrors: [peers.url('/radio')],
-    catalogue: catalogueUrls(peers),
-    exit: () => undefined,
-  })) as ShellState;
-  await Promise.all(harness.shell.windows().map((window) => whenReady(window)));
+  cabinet = await startCabinet({ controller: { radioMirrors: [peers.url('/radio')], catalogue: catalogueUrls(peers) } });
+  s = cabinet.s;
 }, 120_000);
 
 afterAll(async () => {
-  if (s) await shutdown(s);
-  await harness?.close();
+  await cabinet?.close();
   await stream?.close();
   await peers?.close();
-  await pages?.remove();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('internet radio on a cabinet', () => {
