@@ -14,9 +14,9 @@ import { Coordinator } from '../src/main/music/coordinator.js';
 import { ChromiumShell } from '../src/main/platform/chromium/chromium-shell.js';
 import { FakeDialogs, FakeLock, FakeOpener } from '../src/main/platform/fake/index.js';
 import type { ShellWindow } from '../src/main/platform/shell.js';
-import { CommandLine } from '../src/main/shell/command-line.js';
-import { installFanout } from '../src/main/shell/fanout.js';
-import { createShellState } from '../src/main/shell/shell-state.js';
+import { CommandLine } from '../src/main/app/command-line.js';
+import { installFanout } from '../src/main/app/fanout.js';
+import { createShellState } from '../src/main/app/shell-state.js';
 import { startTestPages } from '../test/browser/pages.js';
 
 const smoke = process.env.SELVARIN_BENCH_SMOKE === '1';

@@ -11,9 +11,9 @@ import { performance } from 'node:perf_hooks';
 import { defaultProfile } from '../src/shared/model/index.js';
 import { createDesktopShell } from '../src/main/platform/index.js';
 import type { ShellWindow } from '../src/main/platform/shell.js';
-import { shutdown } from '../src/main/shell/shutdown.js';
-import { startController } from '../src/main/shell/startup.js';
-import { whenReady } from '../src/main/shell/windows.js';
+import { shutdown } from '../src/main/app/shutdown.js';
+import { startController } from '../src/main/app/startup.js';
+import { whenReady } from '../src/main/app/windows.js';
 import { Storage } from '../src/main/storage/index.js';
 
 const repository = path.resolve(import.meta.dirname, '..');

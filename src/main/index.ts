@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createDesktopShell, createSecretStore } from './platform/index.js';
-import type { ShellState } from './shell/shell-state.js';
-import { appName, dataFolder, startController } from './shell/startup.js';
+import type { ShellState } from './app/shell-state.js';
+import { appName, dataFolder, startController } from './app/startup.js';
 
 /** The folder holding package.json: the repository in a development run, the program folder when packaged. */
 function applicationFolder(): string {

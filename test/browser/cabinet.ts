@@ -4,10 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ShellState } from '../../src/main/shell/shell-state.js';
-import { shutdown } from '../../src/main/shell/shutdown.js';
-import { startController, type ControllerOptions } from '../../src/main/shell/startup.js';
-import { whenReady } from '../../src/main/shell/windows.js';
+import type { ShellState } from '../../src/main/app/shell-state.js';
+import { shutdown } from '../../src/main/app/shutdown.js';
+import { startController, type ControllerOptions } from '../../src/main/app/startup.js';
+import { whenReady } from '../../src/main/app/windows.js';
 import { Storage } from '../../src/main/storage/index.js';
 import { defaultProfile, type Profile } from '../../src/shared/model/index.js';
 import { buildPages } from '../page-root/harness.js';

@@ -3,7 +3,7 @@ import type { PlayerCommand } from '../../src/shared/music/player-command.js';
 import type { AppState } from '../../src/shared/state/index.js';
 import { commandsOf, makeKit, pushes, type Kit } from './kit.js';
 import { settle, video } from '../../src/main/music/test-doubles.js';
-import { visibilityPausedNotice, type FanoutServices } from '../../src/main/shell/fanout.js';
+import { visibilityPausedNotice, type FanoutServices } from '../../src/main/app/fanout.js';
 
 let kit: Kit | undefined;
 

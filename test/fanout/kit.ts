@@ -12,11 +12,11 @@ import type { LocalMusicService, YouTubeSearchService } from '../../src/main/mus
 import { FakeShell, type FakeWindow } from '../../src/main/platform/fake/index.js';
 import type { Rect } from '../../src/main/platform/shell.js';
 import { Storage } from '../../src/main/storage/index.js';
-import { CommandLine } from '../../src/main/shell/command-line.js';
-import { installFanout, type Fanout, type FanoutServices } from '../../src/main/shell/fanout.js';
-import type { BridgeSender } from '../../src/main/shell/gate.js';
-import { monitors } from '../../src/main/shell/monitors.js';
-import { createShellState, type ShellState } from '../../src/main/shell/shell-state.js';
+import { CommandLine } from '../../src/main/app/command-line.js';
+import { installFanout, type Fanout, type FanoutServices } from '../../src/main/app/fanout.js';
+import type { BridgeSender } from '../../src/main/app/gate.js';
+import { monitors } from '../../src/main/app/monitors.js';
+import { createShellState, type ShellState } from '../../src/main/app/shell-state.js';
 
 export const origin = 'http://127.0.0.1:45678';
 

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerCommand } from '../../src/shared/music/player-command.js';
 import { commandsOf, makeKit, type Kit } from './kit.js';
 import type { FakeWindow } from '../../src/main/platform/fake/index.js';
-import type { BridgeSender } from '../../src/main/shell/gate.js';
-import { visibilityPausedNotice, type FanoutServices } from '../../src/main/shell/fanout.js';
-import { handlePlayerEvent, shellPlayerEventListener } from '../../src/main/shell/player-events.js';
+import type { BridgeSender } from '../../src/main/app/gate.js';
+import { visibilityPausedNotice, type FanoutServices } from '../../src/main/app/fanout.js';
+import { handlePlayerEvent, shellPlayerEventListener } from '../../src/main/app/player-events.js';
 
 const videoId = 'aaaaaaaaaaa';
 let kit: Kit | undefined;

@@ -1,7 +1,7 @@
 import type { WindowContext } from '../../src/shared/channels.js';
 import type { WindowRole } from '../../src/shared/model/index.js';
-import type { BridgeSender } from '../../src/main/shell/gate.js';
-import type { WindowEntry } from '../../src/main/shell/window-entry.js';
+import type { BridgeSender } from '../../src/main/app/gate.js';
+import type { WindowEntry } from '../../src/main/app/window-entry.js';
 
 export const origin = 'http://127.0.0.1:4555';
 

@@ -2,18 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { ChannelRouter } from '../../src/main/shell/channel-router.js';
-import { registerChannels, type ChannelHandlers } from '../../src/main/shell/channels-register.js';
-import { connectBridge, readBridgeSource } from '../../src/main/shell/bridge-connect.js';
-import type { GateState } from '../../src/main/shell/gate.js';
-import { staticServer, type LoopbackServer } from '../../src/main/shell/server.js';
-import type { WindowEntry } from '../../src/main/shell/window-entry.js';
+import { ChannelRouter } from '../../src/main/app/channel-router.js';
+import { registerChannels, type ChannelHandlers } from '../../src/main/app/channels-register.js';
+import { connectBridge, readBridgeSource } from '../../src/main/app/bridge-connect.js';
+import type { GateState } from '../../src/main/app/gate.js';
+import { staticServer, type LoopbackServer } from '../../src/main/app/server.js';
+import type { WindowEntry } from '../../src/main/app/window-entry.js';
 import { activePlayerOnlyMessage, channels, notAvailableMessage } from '../../src/shared/channels.js';
 import type { WindowRole } from '../../src/shared/model/index.js';
 import { buildPages, launchBrowser } from '../page-root/harness.js';
 import { PlaywrightHost } from './playwright-host.js';
 import { launchHarness, type BrowserHarness } from '../browser/harness.js';
-import type { BridgeHost, BridgeWindow } from '../../src/main/shell/bridge-connect.js';
+import type { BridgeHost, BridgeWindow } from '../../src/main/app/bridge-connect.js';
 import { context as windowContext } from './fixtures.js';
 
 // Who may call what, written out by hand: P playfield (the active player host), B backglass

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BridgeHost, BridgeWindow } from '../../src/main/shell/bridge-connect.js';
+import type { BridgeHost, BridgeWindow } from '../../src/main/app/bridge-connect.js';
 
 export interface TestWindow extends BridgeWindow {
   page: Page;

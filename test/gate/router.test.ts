@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ChannelRouter } from '../../src/main/shell/channel-router.js';
-import { registerChannels, type ChannelHandlers } from '../../src/main/shell/channels-register.js';
-import type { GateState } from '../../src/main/shell/gate.js';
+import { ChannelRouter } from '../../src/main/app/channel-router.js';
+import { registerChannels, type ChannelHandlers } from '../../src/main/app/channels-register.js';
+import type { GateState } from '../../src/main/app/gate.js';
 import { activePlayerOnlyMessage, channels, notAvailableMessage } from '../../src/shared/channels.js';
 import { invokeText, origin, outcome, sender, windowsByRole, type FakeWindow } from './fixtures.js';
 

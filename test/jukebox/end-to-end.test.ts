@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../src/main/platform/shell.js';
-import type { ShellState } from '../../src/main/shell/shell-state.js';
+import type { ShellState } from '../../src/main/app/shell-state.js';
 import { startCabinet, type Cabinet } from '../browser/cabinet.js';
 import { eventually } from '../browser/harness.js';
 import { fakeIframeApiScript } from '../peers/iframe-api.js';

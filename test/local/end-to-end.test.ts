@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShellState } from '../../src/main/shell/shell-state.js';
+import type { ShellState } from '../../src/main/app/shell-state.js';
 import { startCabinet, type Cabinet } from '../browser/cabinet.js';
 import { eventually } from '../browser/harness.js';
 import { catalogueUrls } from '../peers/catalogue.js';

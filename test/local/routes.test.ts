@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultProfile } from '../../src/shared/model/index.js';
 import type { PlaybackState } from '../../src/shared/state/index.js';
-import { staticServer, type LoopbackServer } from '../../src/main/shell/server.js';
+import { staticServer, type LoopbackServer } from '../../src/main/app/server.js';
 import { LocalMusic, localMediaRoutes, localTrackId } from '../../src/main/music/local/index.js';
 import { makeMp3, tempFolder, writeBytes } from './fixtures.js';
 

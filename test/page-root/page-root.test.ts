@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { staticServer, type LoopbackServer } from '../../src/main/shell/server.js';
+import { staticServer, type LoopbackServer } from '../../src/main/app/server.js';
 import type { MonitorInfo, WindowContext } from '../../src/shared/channels.js';
 import { buildPages, launchBrowser } from './harness.js';
 import { fakeBridgeScript, pageState } from './fake-bridge.js';

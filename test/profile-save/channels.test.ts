@@ -3,10 +3,10 @@
 import { afterEach, expect, it } from 'vitest';
 import { notAvailableMessage } from '../../src/shared/channels.js';
 import type { ShellWindow } from '../../src/main/platform/shell.js';
-import { ChannelRouter } from '../../src/main/shell/channel-router.js';
-import { registerChannels } from '../../src/main/shell/channels-register.js';
-import { shellPlayerEventListener } from '../../src/main/shell/player-events.js';
-import { shellProfileHandlers } from '../../src/main/shell/profile-save.js';
+import { ChannelRouter } from '../../src/main/app/channel-router.js';
+import { registerChannels } from '../../src/main/app/channels-register.js';
+import { shellPlayerEventListener } from '../../src/main/app/player-events.js';
+import { shellProfileHandlers } from '../../src/main/app/profile-save.js';
 import type { FakeWindow } from '../../src/main/platform/fake/index.js';
 import { commandsOf, makeKit, type Kit } from '../fanout/kit.js';
 

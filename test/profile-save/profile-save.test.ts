@@ -8,7 +8,7 @@ import { demoTracks } from '../../src/shared/music/demo-tracks.js';
 import type { AppState } from '../../src/shared/state/index.js';
 import type { LocalMusicService } from '../../src/main/music/services.js';
 import { localTrack, video } from '../../src/main/music/test-doubles.js';
-import { saveProfile, switchProfile, type ProfileSaveDeps } from '../../src/main/shell/profile-save.js';
+import { saveProfile, switchProfile, type ProfileSaveDeps } from '../../src/main/app/profile-save.js';
 import { commandsOf, makeKit, pushes, type Kit, type KitOptions } from '../fanout/kit.js';
 
 let kit: Kit | undefined;

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { radioStreamName, radioStreamRoute, relayRadio, type RelayTimings } from '../../src/main/music/radio/index.js';
-import type { MediaRoute } from '../../src/main/shell/server.js';
+import type { MediaRoute } from '../../src/main/app/server.js';
 import type { RadioStation } from '../../src/shared/model/index.js';
 import { PeerServer } from '../peers/server.js';
 import { icyStream, startIcyServer } from '../peers/radio-directory.js';

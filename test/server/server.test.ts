@@ -3,8 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
-import { staticServer, type LoopbackServer, type MediaRoutes } from '../../src/main/shell/server.js';
-import { csp } from '../../src/main/shell/csp.js';
+import { staticServer, type LoopbackServer, type MediaRoutes } from '../../src/main/app/server.js';
+import { csp } from '../../src/main/app/csp.js';
 
 interface Reply {
   status: number;

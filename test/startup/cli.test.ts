@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultProfile } from '../../src/shared/model/index.js';
 import { invalidProfileMessage, Storage } from '../../src/main/storage/index.js';
-import { safeModeRecoveryMessage } from '../../src/main/shell/startup.js';
+import { safeModeRecoveryMessage } from '../../src/main/app/startup.js';
 import { browserGone, ensurePages, cleanUp, headlessScreenSelector, logLines, newDataDir, runState, start, waitForLine, type LogLine } from './cli.js';
 
 beforeAll(() => ensurePages(), 120_000);

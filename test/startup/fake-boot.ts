@@ -7,10 +7,10 @@ import { defaultProfile, type Profile } from '../../src/shared/model/index.js';
 import { FakeShell, type FakeWindow } from '../../src/main/platform/fake/index.js';
 import type { ScreenInfo } from '../../src/main/platform/shell.js';
 import { Storage } from '../../src/main/storage/index.js';
-import { runStateFile } from '../../src/main/shell/run-state.js';
-import type { ShellState } from '../../src/main/shell/shell-state.js';
-import { startController } from '../../src/main/shell/startup.js';
-import { whenReady } from '../../src/main/shell/windows.js';
+import { runStateFile } from '../../src/main/app/run-state.js';
+import type { ShellState } from '../../src/main/app/shell-state.js';
+import { startController } from '../../src/main/app/startup.js';
+import { whenReady } from '../../src/main/app/windows.js';
 
 export const screen = (id: string, x: number, label: string): ScreenInfo => ({
   id,

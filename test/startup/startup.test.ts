@@ -7,9 +7,9 @@ import { defaultProfile } from '../../src/shared/model/index.js';
 import { FakeShell, type FakeWindow } from '../../src/main/platform/fake/index.js';
 import type { ScreenInfo } from '../../src/main/platform/shell.js';
 import { invalidProfileMessage, Storage } from '../../src/main/storage/index.js';
-import { runStateFile } from '../../src/main/shell/run-state.js';
-import { firstWindow, safeModeRecoveryMessage, startController } from '../../src/main/shell/startup.js';
-import { incompleteSetupMessage, launch, monitorDisconnectedMessage, whenReady } from '../../src/main/shell/windows.js';
+import { runStateFile } from '../../src/main/app/run-state.js';
+import { firstWindow, safeModeRecoveryMessage, startController } from '../../src/main/app/startup.js';
+import { incompleteSetupMessage, launch, monitorDisconnectedMessage, whenReady } from '../../src/main/app/windows.js';
 
 afterEach(() => stderr.mockClear());
 

@@ -5,10 +5,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { bridgeBindingName } from '../../src/shared/channels.js';
 import type { FakeWindow } from '../../src/main/platform/fake/index.js';
 import type { ScreenInfo } from '../../src/main/platform/shell.js';
-import { visibilityPausedNotice } from '../../src/main/shell/fanout.js';
-import { shutdown } from '../../src/main/shell/shutdown.js';
-import { testPlacement } from '../../src/main/shell/placement.js';
-import { allowedExternalLink, makeWindow, openSetup, rendererFailedMessage } from '../../src/main/shell/windows.js';
+import { visibilityPausedNotice } from '../../src/main/app/fanout.js';
+import { shutdown } from '../../src/main/app/shutdown.js';
+import { testPlacement } from '../../src/main/app/placement.js';
+import { allowedExternalLink, makeWindow, openSetup, rendererFailedMessage } from '../../src/main/app/windows.js';
 import { boot, cabinetProfile, roleOf, runState, screen, twoScreens } from './fake-boot.js';
 
 const threeScreens: ScreenInfo[] = [...twoScreens, { ...screen('3', 3840, 'DMD'), bounds: { x: 3840, y: 0, width: 1280, height: 390 } }];

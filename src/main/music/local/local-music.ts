@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { parseFile, selectCover } from 'music-metadata';
 import { trackSchema, type LocalMusicSettings, type Profile, type Track } from '../../../shared/model/index.js';
-import { refuse } from '../../shell/server.js';
+import { refuse } from '../../app/server.js';
 import { readJson } from '../../storage/index.js';
 import type { LocalMusicService } from '../services.js';
 import { parseByteRange } from './byte-range.js';

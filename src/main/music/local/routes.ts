@@ -3,7 +3,7 @@
 // track id and carry nothing but the picture.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PlaybackState } from '../../../shared/state/index.js';
-import { refuse, type MediaRoute } from '../../shell/server.js';
+import { refuse, type MediaRoute } from '../../app/server.js';
 import type { LocalMusic } from './local-music.js';
 
 export interface LocalRouteContext {

@@ -3,7 +3,7 @@
 // through the controller lets the titles be read, and keeps the page off the open network.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RadioStation } from '../../../shared/model/index.js';
-import { refuse, type MediaRoute } from '../../shell/server.js';
+import { refuse, type MediaRoute } from '../../app/server.js';
 import { icyFetch, type RadioFetch } from './icy-client.js';
 import { IcyDemuxer, type IcyTitleListener } from './icy-demuxer.js';
 
