@@ -3,6 +3,7 @@
 // checks below keep `selv` out of embedded frames and out of pages from any other origin.
 import { channels, bridgeBindingName, bridgeReceiverName } from '../shared/channels.js';
 import { BridgeClient } from './protocol.js';
+import { StateFeed } from './state-feed.js';
 
 export interface BridgeConfig {
   /** The loopback origin; `selv` exists only in a top frame of exactly this origin. */
@@ -24,13 +25,15 @@ export function installBridge(config: BridgeConfig, scope: Window & typeof globa
   const binding = (scope as unknown as Record<string, unknown>)[bridgeBindingName];
   if (typeof binding !== 'function') return false;
   const client = new BridgeClient((text) => (binding as Binding).call(scope, text));
+  const feed = new StateFeed(client);
 
   const selv: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
   for (const channel of channels) {
     const { name } = channel;
     switch (channel.kind) {
       case 'invoke':
-        selv[channel.method] = (...args: unknown[]) => client.invoke(name, trimmed(args));
+        selv[channel.method] =
+          name === feed.bootstrapChannel ? () => feed.bootstrap() : (...args: unknown[]) => client.invoke(name, trimmed(args));
         break;
       case 'send':
         selv[channel.method] = (...args: unknown[]) => {
@@ -38,7 +41,10 @@ export function installBridge(config: BridgeConfig, scope: Window & typeof globa
         };
         break;
       case 'push':
-        selv[channel.method] = (callback: (data: unknown) => void) => client.subscribe(name, callback);
+        selv[channel.method] =
+          name === feed.stateChannel
+            ? (callback: (data: unknown) => void) => feed.subscribe(callback)
+            : (callback: (data: unknown) => void) => client.subscribe(name, callback);
         break;
     }
   }

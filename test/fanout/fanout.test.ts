@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerCommand } from '../../src/shared/music/player-command.js';
 import type { AppState } from '../../src/shared/state/index.js';
-import { commandsOf, makeKit, pushes, type Kit } from './kit.js';
+import { commandsOf, makeKit, statesOf, type Kit } from './kit.js';
 import { settle, video } from '../../src/main/music/test-doubles.js';
 import { visibilityPausedNotice, type FanoutServices } from '../../src/main/app/fanout.js';
 
@@ -100,7 +100,7 @@ describe('pauseVisibility', () => {
     await player.minimize();
     k.s.pauseVisibility();
     expect(commandsOf(player)).toEqual([{ type: 'pause' }]);
-    const last = pushes(player, 'selv:state').at(-1)?.data as AppState;
+    const last = statesOf(player).at(-1)!;
     expect(last.playback.status).toBe('paused');
     expect(last.notice).toBe(visibilityPausedNotice);
 
@@ -138,13 +138,13 @@ describe('broadcast', () => {
     const b = await k.open('dmd', { x: 1920, y: 0, width: 1280, height: 1024 });
     const gone = await k.open('backglass', { x: 1920, y: 0, width: 1280, height: 1024 });
     await gone.destroy();
-    const stringify = vi.spyOn(JSON, 'stringify');
-    k.coordinator.state.notice = 'HELLO';
+    const build = vi.spyOn(k.coordinator, 'deltaText');
+    k.state.notice = 'HELLO';
     k.s.broadcast();
-    expect(stringify).toHaveBeenCalledTimes(1);
-    stringify.mockRestore();
+    expect(build).toHaveBeenCalledTimes(1);
+    build.mockRestore();
     expect(a.posted.at(-1)?.text).toBe(b.posted.at(-1)?.text);
-    expect((pushes(b, 'selv:state').at(-1)?.data as AppState).notice).toBe('HELLO');
+    expect(statesOf(b).at(-1)?.notice).toBe('HELLO');
     expect(gone.posted).toEqual([]);
   });
 
@@ -194,7 +194,7 @@ describe('broadcast', () => {
       found.push(callback);
     });
     const k = await start({ services: { releaseYears: { lookup } } });
-    const app = k.coordinator.state;
+    const app = k.state;
     const track = video('x');
     app.tracks = [track];
     app.queue = [{ ...track, queueId: '00000000-0000-4000-8000-000000000001', addedAt: '2026-01-01T00:00:00.000Z' }];
@@ -257,7 +257,7 @@ describe('localArtSync', () => {
   ])('falls back to the artwork service for %s', async (_label, artist, setting, calls) => {
     const doubles = services(undefined);
     const k = await start({ services: doubles.services });
-    k.coordinator.state.profile.localMusic.lookupArtwork = setting;
+    k.state.profile.localMusic.lookupArtwork = setting;
     localPlaying(k, 'one', { artistOrChannel: artist });
     k.s.broadcast();
     await settle();

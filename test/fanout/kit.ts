@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { MonitorInfo, WindowContext } from '../../src/shared/channels.js';
 import { defaultProfile, type Profile, type WindowRole } from '../../src/shared/model/index.js';
 import type { PlayerCommand } from '../../src/shared/music/player-command.js';
-import { initialAppState } from '../../src/shared/state/index.js';
+import { initialAppState, StateAssembler, type AppState, type StateMessage } from '../../src/shared/state/index.js';
 import { Coordinator } from '../../src/main/music/coordinator.js';
 import type { LocalMusicService, YouTubeSearchService } from '../../src/main/music/services.js';
 import { FakeShell, type FakeWindow } from '../../src/main/platform/fake/index.js';
@@ -47,6 +47,8 @@ export interface Kit {
   fanout: Fanout;
   storage: Storage;
   coordinator: Coordinator;
+  /** The state the coordinator was built on: tests arrange a scene in it, then commit. */
+  state: AppState;
   dataDir: string;
   /** Log lines written through the shell state. */
   logs: { event: string; data?: Record<string, unknown> }[];
@@ -67,6 +69,24 @@ export function pushes(window: FakeWindow, channel?: string): Push[] {
   return window.posted
     .map(({ text }) => JSON.parse(text) as { kind: string } & Push)
     .filter((message) => message.kind === 'push' && (channel === undefined || message.channel === channel));
+}
+
+const bootstrapped = new WeakMap<FakeWindow, StateMessage>();
+
+/**
+ * The states a page in the window would hold after each state push: the whole state it
+ * bootstrapped with when the window opened, with every pushed change laid over it in order.
+ */
+export function statesOf(window: FakeWindow): AppState[] {
+  const first = bootstrapped.get(window);
+  if (!first) throw new Error('The window was not opened through the kit.');
+  const assembler = new StateAssembler();
+  assembler.take(first);
+  return pushes(window, 'selv:state').map((push) => {
+    const result = assembler.take(push.data as StateMessage);
+    if (result.kind !== 'state') throw new Error(`A state push the page could not take: ${result.kind}`);
+    return result.state;
+  });
 }
 
 export function commandsOf(window: FakeWindow): PlayerCommand[] {
@@ -117,11 +137,11 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
     state,
     storage,
     search,
-    broadcast: () => s.broadcast(),
     player: (command) => s.sendPlayer(command),
     local: options.local,
   });
   s.coordinator = coordinator;
+  fanout.attach(coordinator);
 
   const open: Kit['open'] = async (role, bounds, extra = {}) => {
     const window = await shell.createWindow({ bounds, framed: false, url: `${origin}/?role=${role}` });
@@ -129,6 +149,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
       window,
       context: { role, playerHost: false, showDmd: false, debug: false, profiles: [], ...extra },
     });
+    bootstrapped.set(window, JSON.parse(JSON.stringify(coordinator.snapshot())) as StateMessage);
     return window;
   };
   const openPlayer: Kit['openPlayer'] = async (bounds = { x: 0, y: 0, width: 1920, height: 1080 }, role = 'playfield') => {
@@ -148,6 +169,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
     fanout,
     storage,
     coordinator,
+    state,
     dataDir,
     logs,
     open,

@@ -96,7 +96,7 @@ describe('a ready player page', () => {
   ])('while a video loads gets %s', async (_label, parked, last, autoplaySetting, expected) => {
     const { k, player, send } = await start();
     Object.assign(k.coordinator.state.playback, { status: 'loading', source: 'youtube', videoId });
-    k.coordinator.state.profile.youtube.autoplayAfterUserSelection = autoplaySetting;
+    k.state.profile.youtube.autoplayAfterUserSelection = autoplaySetting;
     if (parked) k.s.pendingCastLoads.set(player, parked as Extract<PlayerCommand, { type: 'load' }>);
     if (last) k.s.lastYouTubeLoad = last as Extract<PlayerCommand, { type: 'load' }>;
     await send({ ready: true });

@@ -3,6 +3,8 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { ChannelRouter } from '../../src/main/app/channel-router.js';
+import { StateCommit } from '../../src/main/music/state-commit.js';
+import { pageState } from '../page-root/fake-bridge.js';
 import { registerChannels, type ChannelHandlers } from '../../src/main/app/channels-register.js';
 import { connectBridge, readBridgeSource } from '../../src/main/app/bridge-connect.js';
 import type { GateState } from '../../src/main/app/gate.js';
@@ -182,6 +184,11 @@ describe.each([
         return 'ok';
       };
     }
+    // The page side puts the state of a bootstrap together, so it must get a whole one.
+    handlers['selv:bootstrap'] = ({ sender }) => {
+      handled.push({ channel: 'selv:bootstrap', pageId: sender.pageId });
+      return { state: new StateCommit(pageState()).snapshot(), context: windows.get(sender.pageId)?.context, monitors: [] };
+    };
     handlers['selv:display-test'] = () => new Promise<string>((resolve) => (releaseSlow = () => resolve('slow ok')));
     const router = new ChannelRouter<BridgeWindow>(gate as GateState<BridgeWindow>);
     registerChannels(router, gate as GateState<BridgeWindow>, handlers);
@@ -204,7 +211,8 @@ describe.each([
     const methods = channels.filter((channel) => channel.kind === 'invoke' && channel.method !== 'displayTest').map((channel) => channel.method);
     return page.evaluate(`(async () => {
       const methods = ${JSON.stringify(methods)};
-      const results = await Promise.all(methods.map((name) => window.selv[name]().then((value) => value, (error) => error.message)));
+      const settled = (name, value) => (name === 'bootstrap' && value && value.state && value.state.playback ? 'ok' : value);
+      const results = await Promise.all(methods.map((name) => window.selv[name]().then((value) => settled(name, value), (error) => error.message)));
       return Object.fromEntries(methods.map((name, index) => [name, results[index]]));
     })()`);
   }

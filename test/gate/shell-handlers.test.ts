@@ -35,6 +35,7 @@ function setup(overrides: Partial<ShellHandlerDeps<FakeWindow>> = {}) {
     gate,
     calibration: new Map<string, Rotation>(),
     appState: () => state,
+    stateSnapshot: () => ({ commit: 7, slices: { playback: { playback: state.playback } } }),
     profile: () => profile,
     monitors: () => [monitor('1'), monitor('2')],
     systemFonts: systemFontsOnce({ platform: 'linux' }),
@@ -134,7 +135,10 @@ describe('shell handlers', () => {
   it('bootstraps with the state, the sender context and the monitors', async () => {
     const { call, state } = setup();
     const result = await call('dmd', 'selv:bootstrap');
-    expect(result).toEqual({ ok: true, value: { state: JSON.parse(JSON.stringify(state)), context: context('dmd'), monitors: [monitor('1'), monitor('2')] } });
+    expect(result).toEqual({
+      ok: true,
+      value: { state: { commit: 7, slices: { playback: { playback: state.playback } } }, context: context('dmd'), monitors: [monitor('1'), monitor('2')] },
+    });
   });
 
   it('calibrates the test windows on that monitor and reloads them', async () => {

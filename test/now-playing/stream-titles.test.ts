@@ -10,6 +10,7 @@ import type { MediaRoute } from '../../src/main/app/server.js';
 import type { ShellState } from '../../src/main/app/shell-state.js';
 import type { RadioStation } from '../../src/shared/model/index.js';
 import type { PlaybackState } from '../../src/shared/state/index.js';
+import { applyRadioTitle } from '../../src/shared/radio/index.js';
 import { icyBlock } from '../peers/radio-directory.js';
 import { PeerServer } from '../peers/server.js';
 
@@ -41,7 +42,10 @@ function setUp() {
   const artwork = vi.fn<ArtworkLookup>(async () => ({ status: 'matched', cover: { artwork: 'data:image/png;base64,AA==' } }));
   const service: RadioNowPlaying = new RadioNowPlaying({
     playback: () => state.playback,
-    changed: () => service.sync(),
+    show: (shown) => {
+      applyRadioTitle(state.playback, shown);
+      service.sync();
+    },
     artwork,
     formats: new RadioStationFormats(),
   });

@@ -83,10 +83,11 @@ beforeAll(async () => {
   s.profile = profile;
   const state = initialAppState({ profile, library: storage.loadLibrary(profile.profileName), apiKeyConfigured: true });
   state.tracks = [first, second];
-  installFanout(s, {});
+  const fanout = installFanout(s, {});
   const search: YouTubeSearchService = { genre: async () => [], manual: async () => [], metadata: async () => undefined };
-  coordinator = new Coordinator({ state, storage, search, broadcast: () => s.broadcast(), player: (command) => s.sendPlayer(command) });
+  coordinator = new Coordinator({ state, storage, search, player: (command) => s.sendPlayer(command) });
   s.coordinator = coordinator;
+  fanout.attach(coordinator);
 
   const router = new ChannelRouter<ShellWindow>(s);
   registerChannels(router, s, { ...channelHandlers(s), 'selv:player-event': shellPlayerEventListener(s) });

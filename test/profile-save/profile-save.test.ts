@@ -5,11 +5,10 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultProfile, type Profile, type QueuedTrack } from '../../src/shared/model/index.js';
 import { demoTracks } from '../../src/shared/music/demo-tracks.js';
-import type { AppState } from '../../src/shared/state/index.js';
 import type { LocalMusicService } from '../../src/main/music/services.js';
 import { localTrack, video } from '../../src/main/music/test-doubles.js';
 import { saveProfile, switchProfile, type ProfileSaveDeps } from '../../src/main/app/profile-save.js';
-import { commandsOf, makeKit, pushes, type Kit, type KitOptions } from '../fanout/kit.js';
+import { commandsOf, makeKit, statesOf, type Kit, type KitOptions } from '../fanout/kit.js';
 
 let kit: Kit | undefined;
 afterEach(() => {
@@ -20,10 +19,14 @@ afterEach(() => {
 async function start(options: KitOptions = {}) {
   const k = await makeKit(options);
   kit = k;
-  const broadcast = vi.fn(() => k.s.broadcast());
+  // Commits that change what the pages show; an empty one pushes nothing.
+  const broadcast = vi.fn();
+  k.coordinator.onDidChange((change) => {
+    if (change.slices.size > 0) broadcast(change);
+  });
   const reset = vi.fn();
   k.s.search = { reset } as unknown as Kit['s']['search'];
-  const deps: ProfileSaveDeps = { state: k.s, broadcast, sendPlayer: (command) => k.s.sendPlayer(command) };
+  const deps: ProfileSaveDeps = { state: k.s };
   return { k, deps, broadcast, resetSearch: reset };
 }
 
@@ -74,7 +77,7 @@ describe('a refused save', () => {
     ['a payload that is no profile', () => [{ profileName: 42 }], /.+/],
   ])('for %s changes no file and no state', async (_label, payload, message) => {
     const { k, deps, broadcast } = await start();
-    k.coordinator.state.queue = [queued('q')];
+    k.state.queue = [queued('q')];
     k.coordinator.changed(true);
     await k.storage.saveKey('old key');
     const before = snapshot(k.dataDir);
@@ -122,7 +125,7 @@ describe('save', () => {
 
   it('under a new name keeps the old profile and library and moves to the new, empty library', async () => {
     const { k, deps } = await start();
-    const app = k.coordinator.state;
+    const app = k.state;
     app.queue = [queued('q')];
     Object.assign(app.playback, { status: 'playing', source: 'youtube', videoId: 'aaaaaaaaaaa', currentTime: 50, muted: true });
     const profile = edited(k, (p) => {
@@ -145,7 +148,7 @@ describe('save', () => {
 
   it('under a new name that cannot be stored leaves the old profile and its library in place', async () => {
     const { k, deps } = await start();
-    const app = k.coordinator.state;
+    const app = k.state;
     app.queue = [queued('q')];
     Object.assign(app.playback, { status: 'playing', source: 'youtube', videoId: 'aaaaaaaaaaa' });
     // A folder where the new profile's file would go makes the store fail.
@@ -173,7 +176,7 @@ describe('save', () => {
     const reset = vi.fn();
     k.s.localMusic = { reset };
     const player = await k.openPlayer();
-    const app = k.coordinator.state;
+    const app = k.state;
     app.localTracks = [localTrack(9)];
     Object.assign(app.playback, { status: 'playing', source: 'local', videoId: localTrack(9).videoId, currentTime: 5, duration: 9, volume: 33, muted: true, localArtwork: '/local-art/x' });
     const profile = edited(k, (p) => {
@@ -191,7 +194,7 @@ describe('save', () => {
     expect(app.localTracks).toEqual(scanned);
     expect(app.tracks).toEqual(scanned);
     // The state pages saw before the scan had empty lists.
-    const states = pushes(player, 'selv:state').map((push) => push.data as AppState);
+    const states = statesOf(player);
     expect(states.some((state) => state.localTracks.length === 0 && state.tracks.length === 0)).toBe(true);
   });
 
@@ -206,10 +209,12 @@ describe('save', () => {
 describe('switch', () => {
   it('to a profile that does not exist yet: its defaults, idle playback, demonstration tracks, its own library', async () => {
     const { k, deps, broadcast, resetSearch } = await start();
-    const app = k.coordinator.state;
+    const app = k.state;
     app.queue = [queued('q')];
     Object.assign(app.playback, { status: 'playing', source: 'youtube', videoId: 'aaaaaaaaaaa', currentTime: 20 });
     app.tracks = [video('t')];
+    k.coordinator.publish();
+    broadcast.mockClear();
     await switchProfile(deps, 'Bar Cabinet');
     expect(k.storage.loadLibrary('Default Cabinet').queue).toHaveLength(1);
     expect(app.profile).toEqual(defaultProfile('Bar Cabinet'));

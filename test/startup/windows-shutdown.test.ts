@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { bridgeBindingName } from '../../src/shared/channels.js';
 import type { FakeWindow } from '../../src/main/platform/fake/index.js';
 import type { ScreenInfo } from '../../src/main/platform/shell.js';
+import type { AppState } from '../../src/shared/state/index.js';
 import { visibilityPausedNotice } from '../../src/main/app/fanout.js';
 import { shutdown } from '../../src/main/app/shutdown.js';
 import { testPlacement } from '../../src/main/app/placement.js';
@@ -61,7 +62,7 @@ describe('window wiring', () => {
 
   it('logs a crashed player host, pauses playback and opens setup with the text', async () => {
     const b = await boot({ profile: cabinetProfile() });
-    const state = b.s.coordinator?.state;
+    const state = b.s.coordinator?.state as AppState | undefined;
     if (!state) throw new Error('no state');
     state.playback.status = 'playing';
     const backglass = b.windows()[1] as FakeWindow;
@@ -96,7 +97,7 @@ describe('window wiring', () => {
 
   it('pauses playback when the player window is minimised', async () => {
     const b = await boot({ profile: cabinetProfile() });
-    const state = b.s.coordinator?.state;
+    const state = b.s.coordinator?.state as AppState | undefined;
     if (!state) throw new Error('no state');
     state.playback.status = 'playing';
     await (b.windows()[1] as FakeWindow).minimize();
@@ -124,7 +125,7 @@ describe('shutdown', () => {
     const monitor = b.s.monitors()[0];
     if (!monitor) throw new Error('no monitor');
     await makeWindow(b.s, { role: 'test', monitor, playerHost: false, showDmd: false, debug: false, profiles: [] }, testPlacement(monitor));
-    const state = b.s.coordinator?.state;
+    const state = b.s.coordinator?.state as AppState | undefined;
     const demo = state?.tracks[0];
     if (!state || !demo) throw new Error('no state');
     state.favourites = [{ ...demo, addedAt: '2026-01-01T00:00:00.000Z' }];

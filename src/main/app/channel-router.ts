@@ -27,6 +27,11 @@ export function encodePush(channel: string, data: unknown): string {
   return JSON.stringify(message);
 }
 
+/** `encodePush` for data that is JSON text already. */
+export function encodePushText(channel: string, dataText: string): string {
+  return `{"kind":"push","channel":${JSON.stringify(channel)},"data":${dataText}}`;
+}
+
 function encodeReply(message: WireMessage): string {
   try {
     return JSON.stringify(message);

@@ -5,13 +5,18 @@
 import type { Profile, Track } from '../../shared/model/index.js';
 import type { TrackIdentity } from '../../shared/radio/index.js';
 import { soundStartingCommands, type PlayerCommand } from '../../shared/music/player-command.js';
-import type { PlaybackState } from '../../shared/state/index.js';
+import type { ReadonlyPlaybackState } from '../../shared/state/index.js';
 import type { WindowContext } from '../../shared/channels.js';
 import type { Rect, ShellWindow } from '../platform/shell.js';
 import { pushTo } from './bridge-connect.js';
-import { encodePush } from './channel-router.js';
+import { encodePush, encodePushText } from './channel-router.js';
+import type { Coordinator } from '../music/coordinator.js';
+import type { StateChange } from '../music/state-commit.js';
 import { detach, errorText, type ShellState, type YouTubeLoad } from './shell-state.js';
 import type { WindowEntry } from './window-entry.js';
+
+/** How often the release years of unchanged lists are looked up again (a track without one is retried). */
+export const releaseYearRetryMs = 300_000;
 
 export const visibilityPausedNotice = 'PLAYER VISIBILITY CHANGED — playback paused.';
 
@@ -23,7 +28,7 @@ export const castBackglassMonitorId = 'cast:backglass';
 /** The cabinet lighting controller, as far as the fan-out drives it. */
 export interface DofFanout {
   /** Follows the profile's lighting settings and the playback; `disabled` keeps every output off. */
-  sync(settings: Profile['dof'], playback: PlaybackState, disabled: boolean): void;
+  sync(settings: Profile['dof'], playback: ReadonlyPlaybackState, disabled: boolean): void;
   /** Stops every frame output that the page with this contents id drives. */
   stopOwner(ownerId: string): void;
   /** What the player page last reported about its playback audio. */
@@ -45,7 +50,7 @@ export interface CastingFanout {
 
 export interface RadioNowPlayingFanout {
   /** Follows the current radio session (or forgets it when none plays). */
-  follow(playback: PlaybackState): void;
+  follow(playback: ReadonlyPlaybackState): void;
   stop(): void;
   /** A title the stream announced for a session; `structured` when it came as artist and title fields. */
   title(text: string, sessionId: string, options: { metadataUrl?: string; structured: boolean }): void;
@@ -101,6 +106,8 @@ export type FanoutState = Pick<
 export interface Fanout {
   /** The services it drives; start-up and later parts fill them in as they are built. */
   readonly services: FanoutServices;
+  /** Follows the coordinator's commits until the returned function is called. */
+  attach(coordinator: Coordinator): () => void;
   broadcast(): void;
   playerVisible(): boolean;
   sendPlayer(command: PlayerCommand): boolean;
@@ -190,12 +197,7 @@ export function createFanout(state: FanoutState, services: FanoutServices = {}):
 
   function pauseVisibility(force = false): void {
     if (!force && playerVisible()) return;
-    const coordinator = state.coordinator;
-    if (!coordinator || coordinator.state.playback.status === 'idle') return;
-    sendPlayer({ type: 'pause' });
-    coordinator.state.playback.status = 'paused';
-    coordinator.state.notice = visibilityPausedNotice;
-    broadcast();
+    state.coordinator?.pauseForVisibility(visibilityPausedNotice);
   }
 
   function localArtSync(): void {
@@ -230,19 +232,48 @@ export function createFanout(state: FanoutState, services: FanoutServices = {}):
           artwork = await services.artwork?.find({ artist, title }, abort.signal);
         }
         if (abort.signal.aborted || app.playback.localSessionId !== wanted || !artwork) return;
-        app.playback.localArtwork = artwork;
-        coordinator.changed();
+        coordinator.showLocalArtwork(wanted, artwork);
       } catch (error) {
         if (!abort.signal.aborted) state.log('local-artwork-error', { reason: errorText(error) });
       }
     })();
   }
 
-  function broadcast(): void {
-    const coordinator = state.coordinator;
-    if (!coordinator) return;
+  // Release-year lookups follow the lists: they run when one of them is another list than the
+  // last one looked up, and otherwise only as often as a track without a year is tried again.
+  let looked: { tracks: readonly Track[]; queue: readonly Track[]; favourites: readonly Track[]; at: number } | undefined;
+
+  function lookUpReleaseYears(coordinator: Coordinator): void {
+    const releaseYears = services.releaseYears;
     const app = coordinator.state;
-    const { dof, radioNowPlaying, releaseYears } = services;
+    if (!releaseYears || state.quitting || !app.profile.youtube.lookupReleaseYears || app.playback.source === 'radio') {
+      looked = undefined;
+      return;
+    }
+    const at = Date.now();
+    if (looked && looked.tracks === app.tracks && looked.queue === app.queue && looked.favourites === app.favourites && at - looked.at < releaseYearRetryMs) {
+      return;
+    }
+    looked = { tracks: app.tracks, queue: app.queue, favourites: app.favourites, at };
+    const found = (track: Track, year: number): void => {
+      if (state.quitting || !coordinator.state.profile.youtube.lookupReleaseYears) return;
+      detach(state, 'release-year-error', () => coordinator.applyReleaseYear(track, year));
+    };
+    detach(state, 'release-year-error', () => {
+      releaseYears.lookup(app.tracks, found);
+      releaseYears.lookup(app.queue, found);
+      releaseYears.lookup(app.favourites, found);
+    });
+  }
+
+  /**
+   * What follows every commit, in this order: the lighting follows the playback, the lighting of
+   * a player that stopped goes dark, the local cover and the radio titles follow the play, the
+   * changed slices go to every window, and the lists' release years are looked up.
+   */
+  function react(coordinator: Coordinator, change: StateChange): void {
+    const app = coordinator.state;
+    const { dof, radioNowPlaying } = services;
     if (dof && !state.quitting) {
       detach(state, 'dof-error', () => dof.sync(app.profile.dof, app.playback, state.safeMode || state.commandLine.displayTest));
     }
@@ -258,25 +289,27 @@ export function createFanout(state: FanoutState, services: FanoutServices = {}):
       detach(state, 'radio-now-playing-error', () => (state.quitting ? radioNowPlaying.stop() : radioNowPlaying.follow(app.playback)));
     }
 
-    const text = encodePush('selv:state', app);
-    const targets: ShellWindow[] = [];
-    for (const entry of state.windows.values()) targets.push(entry.window);
-    pushTo(targets, text);
-
-    if (releaseYears && !state.quitting && app.profile.youtube.lookupReleaseYears && app.playback.source !== 'radio') {
-      const found = (track: Track, year: number): void => {
-        if (state.quitting || !coordinator.state.profile.youtube.lookupReleaseYears) return;
-        detach(state, 'release-year-error', () => coordinator.applyReleaseYear(track, year));
-      };
-      detach(state, 'release-year-error', () => {
-        releaseYears.lookup(app.tracks, found);
-        releaseYears.lookup(app.queue, found);
-        releaseYears.lookup(app.favourites, found);
-      });
+    const delta = coordinator.deltaText(change);
+    if (delta !== undefined) {
+      const targets: ShellWindow[] = [];
+      for (const entry of state.windows.values()) targets.push(entry.window);
+      pushTo(targets, encodePushText('selv:state', delta));
     }
+
+    lookUpReleaseYears(coordinator);
   }
 
-  return { services, broadcast, playerVisible, sendPlayer, pauseVisibility, localArtSync };
+  /** Follows the coordinator's commits until the returned function is called. */
+  function attach(coordinator: Coordinator): () => void {
+    return coordinator.onDidChange((change) => react(coordinator, change));
+  }
+
+  /** Commits whatever is pending; the reactions run even when nothing changed. */
+  function broadcast(): void {
+    state.coordinator?.publish();
+  }
+
+  return { services, attach, broadcast, playerVisible, sendPlayer, pauseVisibility, localArtSync };
 }
 
 const installed = new WeakMap<object, Fanout>();

@@ -8,8 +8,6 @@ import {
   profileSchema,
   type Profile,
 } from '../../shared/model/index.js';
-import { demoTracks } from '../../shared/music/demo-tracks.js';
-import type { AppState } from '../../shared/state/index.js';
 import { textSchema } from '../../shared/text/index.js';
 import type { Coordinator } from '../music/coordinator.js';
 import type { Storage } from '../storage/index.js';
@@ -27,8 +25,6 @@ export type ProfileSaveState = Pick<
 
 export interface ProfileSaveDeps {
   state: ProfileSaveState;
-  broadcast: () => void;
-  sendPlayer: ShellState['sendPlayer'];
   /**
    * Resolves the profile's displays against the monitors, the virtual monitors of roles cast to
    * a TV included. Without casting it is the plain resolution against the current monitors.
@@ -55,27 +51,6 @@ function sameValue(a: unknown, b: unknown): boolean {
   return keysA.every((key) => sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
-function firstEnabledGenre(profile: Profile): string {
-  return profile.genres.find((genre) => genre.enabled)?.id ?? 'all';
-}
-
-/** Playback ends with the profile it belonged to; the volume is the new profile's. */
-function idlePlayback(app: AppState, profile: Profile): void {
-  const playback = app.playback;
-  playback.status = 'idle';
-  playback.currentTime = 0;
-  playback.duration = 0;
-  playback.volume = profile.playback.volume;
-  playback.muted = false;
-}
-
-function takeLibrary(app: AppState, storage: Storage, name: string): void {
-  const library = storage.loadLibrary(name);
-  app.queue = library.queue;
-  app.favourites = library.favourites;
-  app.history = library.history;
-}
-
 /** Nothing is stored and nothing changes unless every check passes. */
 function validate(deps: ProfileSaveDeps, payload: unknown, key: unknown): { profile: Profile; key: string | undefined } {
   const profile = profileSchema.parse(payload);
@@ -96,11 +71,9 @@ export async function saveProfile(deps: ProfileSaveDeps, payload: unknown, keyAr
   if (key !== undefined) await storage.saveKey(key.trim());
   const availableKey = await storage.key();
 
-  // From here on nothing waits until the broadcast, so no other request sees half a switch.
-  const app = coordinator.state;
-  const current = app.profile;
+  // From here on nothing waits until the commit, so no other request sees half a switch.
+  const current = coordinator.state.profile;
   const nameChanged = profile.profileName !== current.profileName;
-  const autoDjChanged = profile.playback.autoDj !== current.playback.autoDj;
   const localChanged = nameChanged || !sameValue(profile.localMusic, current.localMusic);
 
   // The old library is saved under the old name, and the new profile stored, before any of the
@@ -109,35 +82,15 @@ export async function saveProfile(deps: ProfileSaveDeps, payload: unknown, keyAr
   if (nameChanged) coordinator.changed(true);
   storage.saveProfile(profile);
 
-  if (nameChanged) {
-    coordinator.resetContinuation();
-    idlePlayback(app, profile);
-    takeLibrary(app, storage, profile.profileName);
-  }
   state.profile = profile;
-  app.profile = profile;
-  if (autoDjChanged) coordinator.setAutoDj(profile.playback.autoDj);
   state.apiKey = availableKey;
-  app.apiKeyConfigured = availableKey !== '';
-  app.musicMode = profile.localMusic.mode;
-
-  if (localChanged) {
-    coordinator.resetContinuation();
-    coordinator.restoreRadioDirectory();
-    if (app.playback.source === 'local') {
-      deps.sendPlayer({ type: 'stop' });
-      app.playback.status = 'idle';
-      app.playback.currentTime = 0;
-      app.playback.duration = 0;
-    }
-    state.localMusic?.reset();
-    app.localTracks = [];
-    app.tracks = profile.localMusic.mode === 'local' ? [] : [...demoTracks];
-    app.genreId = firstEnabledGenre(profile);
-    delete app.playback.localArtwork;
-  }
+  if (localChanged) state.localMusic?.reset();
   state.search?.reset();
-  deps.broadcast();
+  coordinator.replaceProfile(profile, {
+    library: nameChanged ? storage.loadLibrary(profile.profileName) : undefined,
+    apiKeyConfigured: availableKey !== '',
+    freshContent: localChanged,
+  });
 
   if (localChanged && profile.localMusic.enabled && profile.localMusic.folder !== '') await coordinator.scanLocal();
 }
@@ -147,23 +100,13 @@ export async function switchProfile(deps: ProfileSaveDeps, nameArgument: unknown
   const { state } = deps;
   const name = profileNameSchema.parse(nameArgument);
   const { storage, coordinator } = services(state);
-  const app = coordinator.state;
   // A library that cannot be saved fails the switch here, before it is replaced in memory.
   coordinator.changed(true);
   const { profile } = storage.loadProfile(name);
   state.localMusic?.reset();
-  coordinator.resetContinuation();
   state.profile = profile;
-  app.profile = profile;
-  coordinator.restoreRadioDirectory();
-  idlePlayback(app, profile);
-  takeLibrary(app, storage, profile.profileName);
-  app.localTracks = [];
-  app.musicMode = profile.localMusic.mode;
-  app.tracks = profile.localMusic.mode === 'local' ? [] : [...demoTracks];
-  app.genreId = firstEnabledGenre(profile);
   state.search?.reset();
-  deps.broadcast();
+  coordinator.switchProfile(profile, storage.loadLibrary(profile.profileName));
   if (profile.localMusic.enabled && profile.localMusic.folder !== '') {
     detach(state, 'local-scan-error', () => coordinator.scanLocal());
   }
@@ -173,8 +116,6 @@ export async function switchProfile(deps: ProfileSaveDeps, nameArgument: unknown
 export function shellProfileHandlers<Window>(state: ShellState) {
   return profileHandlers<Window>({
     state,
-    broadcast: () => state.broadcast(),
-    sendPlayer: (command) => state.sendPlayer(command),
     resolveProfileDisplays: (profile) => castingDisplays(state, profile).resolution,
   });
 }

@@ -7,7 +7,7 @@ import { z } from 'zod';
 import type { BootstrapReply, MonitorInfo, Rotation, SystemFontsReply } from '../../shared/channels.js';
 import { notAvailableMessage } from '../../shared/channels.js';
 import { requestSchema, type JukeboxRequest, type Profile } from '../../shared/model/index.js';
-import type { AppState } from '../../shared/state/index.js';
+import type { ReadonlyAppState, StateMessage } from '../../shared/state/index.js';
 import { textSchema } from '../../shared/text/index.js';
 import type { InvokeCall } from './channel-router.js';
 import { GateRefusal, isActivePlayerHost, type GateState } from './gate.js';
@@ -29,7 +29,9 @@ export interface ShellHandlerDeps<Window> {
   gate: GateState<Window>;
   /** The monitor rotations chosen in the display test, for this run. */
   calibration: Map<string, Rotation>;
-  appState: () => AppState;
+  appState: () => ReadonlyAppState;
+  /** The whole state as the bootstrap reply carries it. */
+  stateSnapshot: () => StateMessage;
   profile: () => Profile;
   monitors: () => MonitorInfo[];
   systemFonts: () => Promise<SystemFontsReply>;
@@ -81,7 +83,7 @@ export async function clearJsonCache(folder: string): Promise<void> {
 }
 
 /** A backglass may only pause, resume or stop radio and local playback, and only as the player. */
-export function backglassMayRequest(isPlayerHost: boolean, state: AppState, request: JukeboxRequest): boolean {
+export function backglassMayRequest(isPlayerHost: boolean, state: ReadonlyAppState, request: JukeboxRequest): boolean {
   const source = state.playback.source;
   return (
     isPlayerHost &&
@@ -93,8 +95,8 @@ export function backglassMayRequest(isPlayerHost: boolean, state: AppState, requ
 
 export function shellHandlers<Window>(deps: ShellHandlerDeps<Window>) {
   return {
-    'selv:bootstrap': ({ entry }: InvokeCall<Window>): BootstrapReply<AppState> => ({
-      state: deps.appState(),
+    'selv:bootstrap': ({ entry }: InvokeCall<Window>): BootstrapReply<StateMessage> => ({
+      state: deps.stateSnapshot(),
       context: entry.context,
       monitors: deps.monitors(),
     }),

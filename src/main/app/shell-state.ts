@@ -4,7 +4,7 @@
 import type { MonitorInfo, Rotation } from '../../shared/channels.js';
 import type { Profile } from '../../shared/model/index.js';
 import type { PlayerCommand } from '../../shared/music/player-command.js';
-import type { AppState } from '../../shared/state/index.js';
+import type { ReadonlyAppState } from '../../shared/state/index.js';
 import type { DesktopShell, ShellWindow } from '../platform/shell.js';
 import type { Coordinator } from '../music/coordinator.js';
 import type { YouTubeSearch } from '../music/youtube/index.js';
@@ -185,7 +185,7 @@ export function createShellState(init: ShellStateInit): ShellState {
 const earlyLogLimit = 50;
 
 /** The application state; present once the coordinator exists. */
-export function appState(state: ShellState): AppState | undefined {
+export function appState(state: ShellState): ReadonlyAppState | undefined {
   return state.coordinator?.state;
 }
 

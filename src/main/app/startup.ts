@@ -90,6 +90,7 @@ export function channelHandlers(s: ShellState): ChannelHandlers<ShellWindow> {
       gate: s,
       calibration: s.calibration,
       appState: () => (s.coordinator as Coordinator).state,
+      stateSnapshot: () => (s.coordinator as Coordinator).snapshot(),
       profile: () => (s.coordinator as Coordinator).state.profile,
       monitors: () => s.monitors(),
       systemFonts: fonts,
@@ -222,12 +223,12 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
     state,
     storage,
     search: s.search,
-    broadcast: () => s.broadcast(),
     player: (command) => s.sendPlayer(command),
     radio: new RadioBrowser(`Selvarin/${s.version}`, fetch, s.radioMirrors ? { mirrors: s.radioMirrors } : {}),
     local: localMusic,
   });
   s.coordinator = coordinator;
+  fanout.attach(coordinator);
   // 12. Release years, through the one catalogue queue.
   const releaseYears = new ReleaseYears(
     s.dataDir,
@@ -252,7 +253,7 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
   // 15. Radio now-playing.
   const radioNowPlaying = new RadioNowPlaying({
     playback: () => coordinator.state.playback,
-    changed: () => coordinator.changed(),
+    show: (shown, session) => coordinator.showRadioTitle(shown, session),
     artwork: (identity, signal, url) => artwork.lookupResult(identity, signal, url),
     formats: new RadioStationFormats(s.dataDir),
     stationIdentity: (candidates, signal, url) => artwork.stationIdentity(candidates, signal, url),

@@ -8,11 +8,13 @@ import {
   trackSchema,
   type Genre,
   type JukeboxRequest,
+  type Library,
   type PlayerEvent,
   type Profile,
   type RadioStation,
   type Track,
 } from '../../shared/model/index.js';
+import { demoTracks } from '../../shared/music/demo-tracks.js';
 import type { PlayerCommand } from '../../shared/music/player-command.js';
 import {
   deduplicate,
@@ -24,10 +26,12 @@ import {
   type RandomSource,
 } from '../../shared/music/track-rules.js';
 import { radioPageSize, type RadioQuery } from '../../shared/radio/index.js';
-import type { AppState } from '../../shared/state/index.js';
+import type { AppState, NowPlaying, ReadonlyAppState } from '../../shared/state/index.js';
+import { applyRadioTitle, stationLine } from '../../shared/radio/index.js';
+import type { StateMessage } from '../../shared/state/slices.js';
+import { StateCommit, type ChangeListener, type StateChange } from './state-commit.js';
 import { notices } from './notices.js';
 import type {
-  Broadcast,
   CoordinatorStorage,
   LocalMusicService,
   RadioBrowserService,
@@ -45,7 +49,8 @@ export interface CoordinatorOptions {
   state: AppState;
   storage: CoordinatorStorage;
   search: YouTubeSearchService;
-  broadcast: Broadcast;
+  /** Told of every commit (the fan-out subscribes through `onDidChange` instead). */
+  broadcast?: ChangeListener | undefined;
   player: SendPlayer;
   radio?: RadioBrowserService | undefined;
   local?: LocalMusicService | undefined;
@@ -93,10 +98,10 @@ function uniqueStations(stations: readonly RadioStation[]): RadioStation[] {
 }
 
 export class Coordinator {
-  readonly state: AppState;
+  readonly #state: AppState;
+  readonly #commits: StateCommit;
   readonly #storage: CoordinatorStorage;
   readonly #search: YouTubeSearchService;
-  readonly #broadcast: Broadcast;
   readonly #player: SendPlayer;
   readonly #radio: RadioBrowserService | undefined;
   readonly #local: LocalMusicService | undefined;
@@ -104,6 +109,7 @@ export class Coordinator {
   readonly #random: RandomSource;
   readonly #newId: () => string;
 
+  /** Counts genre, search and music-mode work. */
   revision = 0;
   playbackRevision = 0;
   radioSearchRevision = 0;
@@ -127,22 +133,50 @@ export class Coordinator {
   #writeFailure: { error: unknown } | undefined;
 
   constructor(options: CoordinatorOptions) {
-    this.state = options.state;
+    this.#state = options.state;
+    this.#commits = new StateCommit(options.state);
     this.#storage = options.storage;
     this.#search = options.search;
-    this.#broadcast = options.broadcast;
     this.#player = options.player;
     this.#radio = options.radio;
     this.#local = options.local;
     this.#now = options.now ?? Date.now;
     this.#random = options.random ?? Math.random;
     this.#newId = options.newId ?? randomUUID;
-    if (this.state.genreId !== 'search') this.#lastGenreId = this.state.genreId;
+    if (this.#state.genreId !== 'search') this.#lastGenreId = this.#state.genreId;
     this.restoreRadioDirectory();
+    // The restored directory is part of the first state every page receives.
+    this.#commits.commit();
+    if (options.broadcast) this.#commits.onDidChange(options.broadcast);
+  }
+
+  /** The state, to read; every write goes through the coordinator's requests and intents. */
+  get state(): ReadonlyAppState {
+    return this.#state;
+  }
+
+  /** Hears every commit, in order; the returned function stops that. */
+  onDidChange(listener: ChangeListener): () => void {
+    return this.#commits.onDidChange(listener);
+  }
+
+  /** The last commit's number and slices. */
+  get lastChange(): StateChange {
+    return this.#commits.lastChange;
+  }
+
+  /** The message of a commit's changed slices, as JSON text (see `StateCommit.deltaText`). */
+  deltaText(change: StateChange): string | undefined {
+    return this.#commits.deltaText(change);
+  }
+
+  /** The whole state, for a page that bootstraps. */
+  snapshot(): StateMessage {
+    return this.#commits.snapshot();
   }
 
   get #profile(): Profile {
-    return this.state.profile;
+    return this.#state.profile;
   }
 
   // ---- small operations ----
@@ -153,13 +187,18 @@ export class Coordinator {
    */
   changed(persist = false): void {
     if (persist) {
-      const { queue, favourites, history } = this.state;
+      const { queue, favourites, history } = this.#state;
       this.#attemptWrite(() => this.#storage.saveLibrary(this.#profile.profileName, { queue, favourites, history }));
     }
     const failure = this.#writeFailure;
     this.#writeFailure = undefined;
-    this.#broadcast();
+    this.#commits.commit();
     if (failure) throw failure.error;
+  }
+
+  /** Commits what is pending without reporting a write failure held for a request's caller. */
+  publish(): void {
+    this.#commits.commit();
   }
 
   /**
@@ -192,7 +231,7 @@ export class Coordinator {
 
   /** The first listed track with this id: grid, local library, queue, favourites, history, pools. */
   find(id: string): Track | undefined {
-    const { tracks, localTracks, queue, favourites, history } = this.state;
+    const { tracks, localTracks, queue, favourites, history } = this.#state;
     for (const list of [tracks, localTracks, queue, favourites, history, this.#autoPool, this.#visiblePool ?? []]) {
       const found = list.find((track) => track.videoId === id);
       if (found) return found;
@@ -203,7 +242,7 @@ export class Coordinator {
   /** `find` for many ids at once, indexing the lists in one pass. */
   #finder(): (id: string) => Track | undefined {
     const index = new Map<string, Track>();
-    const { tracks, localTracks, queue, favourites, history } = this.state;
+    const { tracks, localTracks, queue, favourites, history } = this.#state;
     for (const list of [tracks, localTracks, queue, favourites, history, this.#autoPool, this.#visiblePool ?? []]) {
       for (const track of list) if (!index.has(track.videoId)) index.set(track.videoId, track);
     }
@@ -219,7 +258,7 @@ export class Coordinator {
   }
 
   #recentIds(): string[] {
-    return this.state.history.slice(0, recentHistoryCount).map((entry) => entry.videoId);
+    return this.#state.history.slice(0, recentHistoryCount).map((entry) => entry.videoId);
   }
 
   #eligible(track: Track): boolean {
@@ -227,7 +266,7 @@ export class Coordinator {
   }
 
   #markUnavailable(id: string): void {
-    if (!this.state.unavailable.includes(id)) this.state.unavailable.push(id);
+    if (!this.#state.unavailable.includes(id)) this.#state.unavailable = [...this.#state.unavailable, id];
   }
 
   #shuffled<T>(items: readonly T[]): T[] {
@@ -281,7 +320,7 @@ export class Coordinator {
         this.#saveProfile();
         return this.changed();
       case 'volume':
-        this.state.playback.volume = request.value;
+        this.#state.playback.volume = request.value;
         this.#profile.playback.volume = request.value;
         this.#send({ type: 'volume', value: request.value });
         this.#saveProfile();
@@ -298,7 +337,7 @@ export class Coordinator {
   #radioView({ view }: RequestOf<'radioView'>): void {
     if (view === 'saved') {
       this.#dropRadioSearch();
-      this.state.radioSearching = false;
+      this.#state.radioSearching = false;
     }
     this.#profile.radio.view = view;
     this.#profile.ui.lastMusicMode = 'radio';
@@ -307,7 +346,7 @@ export class Coordinator {
   }
 
   async #musicMode({ mode }: RequestOf<'musicMode'>): Promise<void> {
-    const { state } = this;
+    const state = this.#state;
     if (mode === 'local' && !this.#profile.localMusic.enabled) {
       state.notice = notices.enableLocalToShow;
       return this.changed();
@@ -339,7 +378,7 @@ export class Coordinator {
   }
 
   async #radioSearch(request: RequestOf<'radioSearch'>): Promise<void> {
-    const { state } = this;
+    const state = this.#state;
     const previous = this.#radioQuery;
     if (request.more && (!previous || state.radioSearching === true || state.radioHasMore !== true)) return;
     this.#dropRadioSearch();
@@ -366,7 +405,7 @@ export class Coordinator {
 
   /** The directory fetch of a search and its result; a superseded one changes nothing. */
   async #fetchStations(more: boolean, query: RadioQuery, revision: number, signal: AbortSignal): Promise<void> {
-    const { state } = this;
+    const state = this.#state;
     let stations: RadioStation[];
     let hasMore: boolean;
     try {
@@ -397,7 +436,7 @@ export class Coordinator {
   #radioAdd({ name, streamUrl }: RequestOf<'radioAdd'>): void {
     const profile = this.#profile;
     if (profile.radio.stations.some((station) => station.streamUrl === streamUrl)) {
-      this.state.notice = notices.stationAlreadySaved;
+      this.#state.notice = notices.stationAlreadySaved;
       return this.changed();
     }
     if (profile.radio.stations.length >= maxSavedStations) throw new Error(notices.tooManyStations);
@@ -411,12 +450,12 @@ export class Coordinator {
     profile.radio.view = 'saved';
     profile.ui.lastMusicMode = 'radio';
     this.#saveProfile();
-    this.state.notice = notices.stationSaved;
+    this.#state.notice = notices.stationSaved;
     this.changed();
   }
 
   #findStation(id: string): RadioStation | undefined {
-    const { state } = this;
+    const state = this.#state;
     for (const list of [state.radioStations ?? [], state.searchStations ?? [], this.#profile.radio.stations]) {
       const found = list.find((station) => station.id === id);
       if (found) return found;
@@ -437,12 +476,12 @@ export class Coordinator {
       radio.stations = radio.stations.filter((s) => s.id !== stationId);
     }
     this.#saveProfile();
-    this.state.notice = wanted ? notices.radioFavouriteSaved : notices.radioFavouriteRemoved;
+    this.#state.notice = wanted ? notices.radioFavouriteSaved : notices.radioFavouriteRemoved;
     this.changed();
   }
 
   async #textSearch(query: string): Promise<void> {
-    const { state } = this;
+    const state = this.#state;
     const revision = ++this.revision;
     state.searching = true;
     state.genreId = 'search';
@@ -473,7 +512,7 @@ export class Coordinator {
   }
 
   async #genre(genreId: string, refresh: boolean): Promise<void> {
-    const { state } = this;
+    const state = this.#state;
     const random = genreId === 'random';
     let source = genreId;
     if (random) {
@@ -519,7 +558,7 @@ export class Coordinator {
 
   /** A new random order of a selection, never the very screen shown now. */
   #reshuffle(tracks: readonly Track[]): Track[] {
-    const { state } = this;
+    const state = this.#state;
     const unique = deduplicate(tracks);
     const grid = this.#profile.ui.trackGrid;
     const screenSize = grid.preferredColumns * grid.preferredRows;
@@ -537,7 +576,7 @@ export class Coordinator {
   }
 
   async #playRequest({ videoId, queueId, visibleVideoIds }: RequestOf<'play'>): Promise<void> {
-    const queue = this.state.queue;
+    const queue = this.#state.queue;
     const item =
       queueId === undefined
         ? queue.find((entry) => entry.videoId === videoId)
@@ -554,16 +593,16 @@ export class Coordinator {
   #queue(videoId: string): void {
     const track = this.find(videoId);
     if (track && track.demo !== true) {
-      this.state.queue.push({ ...plainTrack(track), queueId: this.#newId(), addedAt: this.#isoNow() });
-      this.state.notice = notices.queued;
+      this.#state.queue = [...this.#state.queue, { ...plainTrack(track), queueId: this.#newId(), addedAt: this.#isoNow() }];
+      this.#state.notice = notices.queued;
     } else {
-      this.state.notice = notices.demoQueue;
+      this.#state.notice = notices.demoQueue;
     }
     this.changed(true);
   }
 
   #favourite({ videoId, saved }: RequestOf<'favourite'>): void {
-    const { state } = this;
+    const state = this.#state;
     const track = this.find(videoId);
     if (track) {
       const present = state.favourites.some((f) => f.videoId === track.videoId);
@@ -574,7 +613,7 @@ export class Coordinator {
       } else if (present) {
         state.notice = notices.alreadyFavourite;
       } else {
-        state.favourites.push({ ...plainTrack(track), addedAt: this.#isoNow() });
+        state.favourites = [...state.favourites, { ...plainTrack(track), addedAt: this.#isoNow() }];
         state.notice = notices.favouriteSaved;
       }
     }
@@ -582,7 +621,7 @@ export class Coordinator {
   }
 
   #queueEdit({ queueId, operation }: RequestOf<'queueEdit'>): void {
-    const { state } = this;
+    const state = this.#state;
     if (operation === 'clear') {
       state.queue = [];
     } else {
@@ -599,14 +638,14 @@ export class Coordinator {
   }
 
   #seek(value: number): void {
-    const { playback } = this.state;
+    const { playback } = this.#state;
     if (playback.source === 'radio') return;
     // The length is 0 until the player reports it; clamping to that would always seek to the start.
     this.#send({ type: 'seek', value: playback.duration > 0 ? Math.min(value, playback.duration) : value });
   }
 
   #clearData(): void {
-    const { state } = this;
+    const state = this.#state;
     state.queue = [];
     state.favourites = [];
     state.history = [];
@@ -619,7 +658,7 @@ export class Coordinator {
   }
 
   async #transport(action: RequestOf<'transport'>['action']): Promise<void> {
-    const { state } = this;
+    const state = this.#state;
     const playback = state.playback;
     if ((action === 'next' || action === 'previous') && playback.source === 'radio') {
       const saved = this.#profile.radio.stations;
@@ -692,7 +731,7 @@ export class Coordinator {
   }
 
   async readLocal(key: string): Promise<void> {
-    const { state } = this;
+    const state = this.#state;
     const revision = ++this.localRevision;
     if (!this.#profile.localMusic.enabled) return;
     state.localScanning = true;
@@ -730,13 +769,13 @@ export class Coordinator {
     if (!saved) return;
     this.#radioQuery = saved.query;
     const { name, countryCode, tag } = saved.query;
-    this.state.radioFilter = { name, countryCode, tag };
-    this.state.radioStations = saved.stations;
-    this.state.radioHasMore = saved.hasMore;
+    this.#state.radioFilter = { name, countryCode, tag };
+    this.#state.radioStations = saved.stations;
+    this.#state.radioHasMore = saved.hasMore;
   }
 
   resetRadioDirectory(): void {
-    const { state } = this;
+    const state = this.#state;
     this.#dropRadioSearch();
     this.#radioQuery = undefined;
     state.radioStations = [];
@@ -753,9 +792,9 @@ export class Coordinator {
     this.localRevision += 1;
     this.#localLoadedKey = undefined;
     this.#localScanJob = undefined;
-    this.state.localScanning = false;
+    this.#state.localScanning = false;
     this.revision += 1;
-    this.state.searching = false;
+    this.#state.searching = false;
     this.resetRadioDirectory();
     this.playbackRevision += 1;
     this.#advancing = undefined;
@@ -773,16 +812,16 @@ export class Coordinator {
     if (enabled || !this.#advancing) return;
     this.playbackRevision += 1;
     this.#advancing = undefined;
-    if (this.state.playback.status === 'ended') {
+    if (this.#state.playback.status === 'ended') {
       this.#send({ type: 'stop' });
-      this.state.playback.status = 'idle';
-      this.state.notice = notices.autoDjOff;
+      this.#state.playback.status = 'idle';
+      this.#state.notice = notices.autoDjOff;
     }
   }
 
   /** Lays fresh track details over the queue, favourite and history entries of the same ids. */
   refreshLibraryMetadata(tracks: readonly Track[]): void {
-    const { state } = this;
+    const state = this.#state;
     const listed = new Set<string>();
     for (const list of [state.queue, state.favourites, state.history]) for (const entry of list) listed.add(entry.videoId);
     const fresh = new Map<string, Track>();
@@ -809,7 +848,7 @@ export class Coordinator {
       list.some(matches)
         ? list.map((t) => (matches(t) ? { ...t, releaseYear: year, releaseYearSource: 'musicbrainz' as const } : t))
         : undefined;
-    const { state } = this;
+    const state = this.#state;
     const tracks = apply(state.tracks);
     const pool = apply(this.#autoPool);
     const queue = apply(state.queue);
@@ -825,10 +864,110 @@ export class Coordinator {
     else if (tracks || pool) this.changed();
   }
 
+  // ---- intents of the shell and the services ----
+
+  /** The player was hidden or covered: pause and say why. Nothing while idle. */
+  pauseForVisibility(notice: string): void {
+    const playback = this.#state.playback;
+    if (playback.status === 'idle') return;
+    this.#send({ type: 'pause' });
+    playback.status = 'paused';
+    this.#state.notice = notice;
+    this.changed();
+  }
+
+  /** A cover found for a local play; dropped when another play has started since. */
+  showLocalArtwork(localSessionId: string, artwork: string): void {
+    const playback = this.#state.playback;
+    if (playback.localSessionId !== localSessionId) return;
+    playback.localArtwork = artwork;
+    this.changed();
+  }
+
+  /**
+   * What the tuned station announces now, or nothing to show the station's own name and line
+   * again. With a session id, dropped unless that tune-in is still the playback's.
+   */
+  showRadioTitle(shown: NowPlaying | undefined, radioSessionId?: string): void {
+    const playback = this.#state.playback;
+    if (radioSessionId !== undefined && playback.radioSessionId !== radioSessionId) return;
+    applyRadioTitle(playback, shown);
+    this.changed();
+  }
+
+  /** Playback ends with the profile it belonged to; the volume is the new profile's. */
+  #idlePlayback(profile: Profile): void {
+    const playback = this.#state.playback;
+    playback.status = 'idle';
+    playback.currentTime = 0;
+    playback.duration = 0;
+    playback.volume = profile.playback.volume;
+    playback.muted = false;
+  }
+
+  #takeLibrary(library: Library): void {
+    this.#state.queue = library.queue;
+    this.#state.favourites = library.favourites;
+    this.#state.history = library.history;
+  }
+
+  /** The grid, the local tracks and the genre start afresh for the profile's music settings. */
+  #freshContent(profile: Profile): void {
+    const state = this.#state;
+    state.localTracks = [];
+    state.musicMode = profile.localMusic.mode;
+    state.tracks = profile.localMusic.mode === 'local' ? [] : [...demoTracks];
+    state.genreId = profile.genres.find((genre) => genre.enabled)?.id ?? 'all';
+  }
+
+  /**
+   * The profile edited in setup replaces the current one. `library` is given when it was saved
+   * under another name (its own library comes with it); `freshContent` when its local music
+   * settings or its name changed, so no scan, search or directory result of the old settings
+   * can land. The caller has stored the profile and saved the old library already.
+   */
+  replaceProfile(profile: Profile, options: { library?: Library | undefined; apiKeyConfigured: boolean; freshContent: boolean }): void {
+    const state = this.#state;
+    const autoDjChanged = profile.playback.autoDj !== state.profile.playback.autoDj;
+    if (options.library) {
+      this.resetContinuation();
+      this.#idlePlayback(profile);
+      this.#takeLibrary(options.library);
+    }
+    state.profile = profile;
+    if (autoDjChanged) this.setAutoDj(profile.playback.autoDj);
+    state.apiKeyConfigured = options.apiKeyConfigured;
+    state.musicMode = profile.localMusic.mode;
+    if (options.freshContent) {
+      this.resetContinuation();
+      this.restoreRadioDirectory();
+      if (state.playback.source === 'local') {
+        this.#send({ type: 'stop' });
+        state.playback.status = 'idle';
+        state.playback.currentTime = 0;
+        state.playback.duration = 0;
+      }
+      this.#freshContent(profile);
+      delete state.playback.localArtwork;
+    }
+    this.changed();
+  }
+
+  /** Another saved profile (with its library) replaces the current one; playback ends. */
+  switchProfile(profile: Profile, library: Library): void {
+    this.resetContinuation();
+    this.#state.profile = profile;
+    this.restoreRadioDirectory();
+    this.#idlePlayback(profile);
+    this.#takeLibrary(library);
+    this.#freshContent(profile);
+    this.changed();
+  }
+
   // ---- playback ----
 
   #refuse(notice: string): undefined {
-    this.state.notice = notice;
+    this.#state.notice = notice;
     this.changed();
     return undefined;
   }
@@ -844,7 +983,7 @@ export class Coordinator {
     queueId?: string,
     fromHistory = false,
   ): Promise<true | undefined> {
-    const { state } = this;
+    const state = this.#state;
     const profile = this.#profile;
     const id = track.videoId;
     const local = isLocalTrack(track);
@@ -936,8 +1075,8 @@ export class Coordinator {
     if (revision !== this.playbackRevision) return undefined;
     if (!reachable) {
       this.#send({ type: 'stop' });
-      this.state.playback.status = 'idle';
-      this.state.notice = notices.fileUnavailable;
+      this.#state.playback.status = 'idle';
+      this.#state.notice = notices.fileUnavailable;
       this.changed();
       return undefined;
     }
@@ -948,7 +1087,7 @@ export class Coordinator {
 
   /** Picks the genre the play belongs to and rebuilds the auto DJ pool when it changes. */
   #takeGenreContext(track: Track, auto: boolean): void {
-    const { state } = this;
+    const state = this.#state;
     const browse = state.genreId === 'random' ? state.randomSourceGenreId : state.genreId;
     let context = this.#enabledGenre(track.sourceGenreId)?.id;
     if (context === undefined && auto) context = this.#currentGenreId;
@@ -981,7 +1120,7 @@ export class Coordinator {
    * play then failed), false when there was nothing to step to.
    */
   async navigateHistory(direction: 1 | -1, auto = false): Promise<boolean> {
-    const { state } = this;
+    const state = this.#state;
     const loaded = state.playback.videoId;
     let navigation = this.#historyNavigation;
     if (!navigation) {
@@ -1007,7 +1146,7 @@ export class Coordinator {
 
   /** Chooses and starts the next track; an advance already running is joined, not repeated. */
   async advance(auto = false): Promise<void> {
-    if (this.state.playback.source === 'radio') return;
+    if (this.#state.playback.source === 'radio') return;
     if (this.#advancing) return this.#advancing;
     const run = this.advanceOnce(auto);
     this.#advancing = run;
@@ -1019,7 +1158,7 @@ export class Coordinator {
   }
 
   async advanceOnce(auto: boolean): Promise<void> {
-    const { state } = this;
+    const state = this.#state;
     if (this.#historyNavigation && (await this.navigateHistory(-1, auto))) return;
     const revision = this.playbackRevision;
     const status = state.playback.status;
@@ -1070,7 +1209,7 @@ export class Coordinator {
   }
 
   #choose(localPlayback: boolean, genre: string | undefined): Candidate {
-    const { state } = this;
+    const state = this.#state;
     const autoDj = this.#profile.playback.autoDj;
     const queue = state.queue.filter((entry) => this.#eligible(entry));
     const loaded = state.playback.videoId;
@@ -1092,14 +1231,13 @@ export class Coordinator {
 
   /** Tunes in a station. */
   playRadio(station: RadioStation): void {
-    const { state } = this;
+    const state = this.#state;
     this.#historyNavigation = undefined;
     this.playbackRevision += 1;
     this.#advancing = undefined;
     this.#currentAuto = false;
     this.#send({ type: 'stop' });
     const { volume, muted } = state.playback;
-    const about = [station.countryCode, station.tags].filter((part) => part !== undefined && part !== '').join(' · ');
     const sessionId = this.#newId();
     state.playback = {
       status: 'loading',
@@ -1111,7 +1249,7 @@ export class Coordinator {
       station,
       radioSessionId: sessionId,
       title: station.name,
-      artistOrChannel: about || 'Internet radio',
+      artistOrChannel: stationLine(station),
     };
     const delivered = this.#send({ type: 'radioLoad', station, sessionId });
     if (!delivered) state.playback.status = 'paused';
@@ -1128,7 +1266,7 @@ export class Coordinator {
 
   /** Turns one report of the player host into state; reports of an earlier play are ignored. */
   async playerEvent(event: PlayerEvent): Promise<void> {
-    const { state } = this;
+    const state = this.#state;
     const playback = state.playback;
     if (playback.source === 'radio') return this.#radioEvent(event);
 
@@ -1207,7 +1345,7 @@ export class Coordinator {
   }
 
   #radioEvent(event: PlayerEvent): void {
-    const { state } = this;
+    const state = this.#state;
     const playback = state.playback;
     if (event.stationId === undefined || event.stationId !== playback.station?.id) return;
     if (event.radioSessionId === undefined || event.radioSessionId !== playback.radioSessionId) return;

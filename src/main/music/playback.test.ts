@@ -21,7 +21,7 @@ describe('play', () => {
   it.each<[string, Track, (kit: CoordinatorKit) => void, string]>([
     ['a local track while local music is off', localTrack(1), () => {}, notices.enableLocalToPlay],
     ['a demonstration label', { ...video('d'), demo: true }, () => {}, notices.demoLabel],
-    ['an unavailable id', video('u'), (kit) => kit.state.unavailable.push(video('u').videoId), notices.unavailableChoose],
+    ['an unavailable id', video('u'), (kit) => (kit.state.unavailable = [video('u').videoId]), notices.unavailableChoose],
   ])('refuses %s', async (_name, track, prepare, notice) => {
     const kit = coordinatorKit();
     prepare(kit);
@@ -185,7 +185,7 @@ describe('advance', () => {
     const kit = coordinatorKit({ state: { tracks: screen } });
     await kit.coordinator.request({ type: 'play', videoId: screen[0]!.videoId, visibleVideoIds: screen.map((t) => t.videoId) });
     kit.state.queue = [queued(video('gone')), queued(video('q1'))];
-    kit.state.unavailable.push(video('gone').videoId);
+    kit.state.unavailable = [...kit.state.unavailable, video('gone').videoId];
     await playToEnd(kit);
     expect(loads(kit).at(-1)).toBe(video('q1').videoId);
     expect(kit.state.queue.map((q) => q.videoId)).toEqual([video('gone').videoId]);

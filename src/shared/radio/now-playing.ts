@@ -1,6 +1,6 @@
 // Reading what a radio stream says it plays: splitting "Artist - Title" texts, turning around the
 // streams known to send the title first, and cleaning a title for catalogue matching.
-import type { NowPlaying } from '../state/index.js';
+import type { NowPlaying, PlaybackState } from '../state/index.js';
 
 /** A recording named by its artist and title, as the catalogue and artwork lookups take it. */
 export interface TrackIdentity {
@@ -101,4 +101,30 @@ export function radioArtworkIdentity(identity: TrackIdentity): TrackIdentity {
   const stripped = title.replace(remasterEnding, '').trim();
   // A title that is nothing but the note stays as it is: an empty title matches nothing.
   return { artist, title: stripped === '' ? title : stripped };
+}
+
+/** The line under a tuned station's name: its country code and tags, or "Internet radio". */
+export function stationLine(station: { countryCode?: string | undefined; tags?: string | undefined }): string {
+  const about = [station.countryCode, station.tags].filter((part) => part !== undefined && part !== '').join(' · ');
+  return about || 'Internet radio';
+}
+
+/**
+ * Shows what a station announces in the playback: the title, and the artist with the station's
+ * name on the line below; nothing shows the station's own name and line again.
+ */
+export function applyRadioTitle(playback: PlaybackState, shown: NowPlaying | undefined): void {
+  if (!shown) {
+    delete playback.radioNowPlaying;
+    if (playback.source === 'radio' && playback.station) {
+      playback.title = playback.station.name;
+      playback.artistOrChannel = stationLine(playback.station);
+    }
+    return;
+  }
+  playback.radioNowPlaying = { ...shown };
+  playback.title = shown.title;
+  const line = [shown.artist, playback.station?.name].filter((part) => part !== undefined && part !== '').join(' · ');
+  if (line === '') delete playback.artistOrChannel;
+  else playback.artistOrChannel = line;
 }

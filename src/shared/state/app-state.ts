@@ -78,3 +78,12 @@ export interface AppState {
 
 export const noticeSelectGenre = 'SELECT A GENRE TO DISCOVER MUSIC';
 export const noticeDemoMode = 'DEMO MODE — add your YouTube API key in Setup.';
+
+type ReadonlyField<T> = T extends readonly (infer U)[] ? readonly U[] : T extends PlaybackState ? Readonly<PlaybackState> : T;
+
+/**
+ * What the state's readers get: no field, list or playback detail can be written through it.
+ * (Lists are frozen by the commit too, so a write that gets past the types still fails.)
+ */
+export type ReadonlyAppState = { readonly [K in keyof AppState]: ReadonlyField<AppState[K]> };
+export type ReadonlyPlaybackState = Readonly<PlaybackState>;

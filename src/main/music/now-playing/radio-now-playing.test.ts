@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RadioStation } from '../../../shared/model/index.js';
-import type { TrackIdentity } from '../../../shared/radio/now-playing.js';
+import { applyRadioTitle, stationLine, type TrackIdentity } from '../../../shared/radio/now-playing.js';
 import type { PlaybackState } from '../../../shared/state/index.js';
 import { RadioNowPlaying, type ArtworkResult, type StationIdentityCheck } from './radio-now-playing.js';
 import { RadioStationFormats } from './station-formats.js';
@@ -37,7 +37,7 @@ function harness(station: RadioStation = jazz, stationIdentity?: StationIdentity
       station,
       radioSessionId: 's1',
       title: station.name,
-      artistOrChannel: 'DE · jazz',
+      artistOrChannel: stationLine(station),
     },
   };
   const calls: Call[] = [];
@@ -46,7 +46,9 @@ function harness(station: RadioStation = jazz, stationIdentity?: StationIdentity
   let broadcasts = 0;
   const service: RadioNowPlaying = new RadioNowPlaying({
     playback: () => state.playback,
-    changed: () => {
+    show: (shown, session) => {
+      if (session !== undefined && session !== state.playback.radioSessionId) return;
+      applyRadioTitle(state.playback, shown);
       broadcasts += 1;
       service.sync();
     },
@@ -256,7 +258,7 @@ describe('RadioNowPlaying artwork retries', () => {
 
   it('shows titles without covers when there is no artwork service', () => {
     const state = { playback: { ...harness().state.playback } };
-    const service = new RadioNowPlaying({ playback: () => state.playback, changed: () => undefined, formats: new RadioStationFormats() });
+    const service = new RadioNowPlaying({ playback: () => state.playback, show: (shown) => applyRadioTitle(state.playback, shown), formats: new RadioStationFormats() });
     service.sync();
     service.accept('s1', 'Artist - Song', undefined);
     expect(state.playback.radioNowPlaying).toEqual({ raw: 'Artist - Song', artist: 'Artist', title: 'Song' });

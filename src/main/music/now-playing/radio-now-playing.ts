@@ -3,8 +3,8 @@
 // It also owns the life of the radio connection: the signal that lets a `/radio-stream/` relay
 // run, aborted as soon as the playback stops showing that session playing or loading.
 import type { RadioStation } from '../../../shared/model/index.js';
-import { radioTrackInOrder, type RadioTrack, type TrackIdentity } from '../../../shared/radio/now-playing.js';
-import type { NowPlaying, PlaybackState } from '../../../shared/state/index.js';
+import { radioTrackInOrder, stationLine, type RadioTrack, type TrackIdentity } from '../../../shared/radio/now-playing.js';
+import type { NowPlaying, ReadonlyPlaybackState } from '../../../shared/state/index.js';
 import type { RadioStationFormats } from './station-formats.js';
 
 export interface ArtworkCover {
@@ -32,9 +32,12 @@ export type NowPlayingDiagnostic = (data: Record<string, unknown>) => void;
 
 export interface RadioNowPlayingOptions {
   /** The coordinator's playback state (read afresh at every use: the coordinator replaces it). */
-  playback: () => PlaybackState;
-  /** Broadcasts the state without saving. */
-  changed: () => void;
+  playback: () => ReadonlyPlaybackState;
+  /**
+   * Shows what the station announces (nothing: the station's own name and line again) through
+   * the coordinator; with a session id, only while that tune-in is still the playback's.
+   */
+  show: (shown: NowPlaying | undefined, radioSessionId?: string) => void;
   /** Nothing until the artwork service exists: titles are then shown without covers. */
   artwork?: ArtworkLookup | undefined;
   formats: RadioStationFormats;
@@ -72,15 +75,10 @@ function sameReading(a: TrackIdentity, b: RadioTrack): boolean {
   return a.artist === b.artist && a.title === b.title;
 }
 
-/** The station's country code and tags, as the playback shows them under the station name. */
-function stationLine(station: RadioStation): string {
-  const about = [station.countryCode, station.tags].filter((part) => part !== undefined && part !== '').join(' · ');
-  return about || 'Internet radio';
-}
 
 export class RadioNowPlaying {
-  readonly #playback: () => PlaybackState;
-  readonly #changed: () => void;
+  readonly #playback: () => ReadonlyPlaybackState;
+  readonly #show: (shown: NowPlaying | undefined, radioSessionId?: string) => void;
   readonly #artwork: ArtworkLookup | undefined;
   readonly #formats: RadioStationFormats;
   readonly #stationIdentity: StationIdentityCheck | undefined;
@@ -94,7 +92,7 @@ export class RadioNowPlaying {
 
   constructor(options: RadioNowPlayingOptions) {
     this.#playback = options.playback;
-    this.#changed = options.changed;
+    this.#show = options.show;
     this.#artwork = options.artwork;
     this.#formats = options.formats;
     this.#stationIdentity = options.stationIdentity;
@@ -112,11 +110,11 @@ export class RadioNowPlaying {
   }
 
   /** `sync` for the fan-out, which hands over the playback it is about to broadcast. */
-  follow(playback: PlaybackState): void {
+  follow(playback: ReadonlyPlaybackState): void {
     this.#syncWith(playback);
   }
 
-  #syncWith(playback: PlaybackState): void {
+  #syncWith(playback: ReadonlyPlaybackState): void {
     const live = playback.source === 'radio' && (playback.status === 'playing' || playback.status === 'loading');
     const session = live ? playback.radioSessionId : undefined;
     if (session === this.#session) return;
@@ -140,10 +138,10 @@ export class RadioNowPlaying {
   /** Clears the now-playing; a tuned station shows its name and its country and tags again. */
   reset(): void {
     const playback = this.#playback();
-    delete playback.radioNowPlaying;
-    if (playback.source !== 'radio' || !playback.station) return;
-    playback.title = playback.station.name;
-    playback.artistOrChannel = stationLine(playback.station);
+    const station = playback.source === 'radio' ? playback.station : undefined;
+    const showsStation = !station || (playback.title === station.name && playback.artistOrChannel === stationLine(station));
+    if (playback.radioNowPlaying === undefined && showsStation) return;
+    this.#show(undefined);
   }
 
   /** The player-event handler's hand-over of a title (HLS titles come this way, without an address). */
@@ -162,9 +160,7 @@ export class RadioNowPlaying {
     if (parsed?.raw === playback.radioNowPlaying?.raw) return;
     this.#track?.abort(cancelled());
     this.#track = undefined;
-    this.reset();
-    if (parsed) this.#show(parsed);
-    this.#changed();
+    this.#shown(session, parsed);
     if (parsed?.artist === undefined) return;
     const track = new AbortController();
     this.#track = track;
@@ -196,18 +192,18 @@ export class RadioNowPlaying {
     this.#track = undefined;
   }
 
-  #show(track: RadioTrack, cover?: ArtworkCover): void {
-    const playback = this.#playback();
+  /** Shows a title (with its cover, when found) for the session, or the station's own name. */
+  #shown(session: string, track: RadioTrack | undefined, cover?: ArtworkCover): void {
+    if (!track) {
+      this.#show(undefined, session);
+      return;
+    }
     const shown: NowPlaying = { ...track };
     if (cover) {
       shown.artwork = cover.artwork;
       if (cover.album !== undefined) shown.album = cover.album;
     }
-    playback.radioNowPlaying = shown;
-    playback.title = track.title;
-    const line = [track.artist, playback.station?.name].filter((part) => part !== undefined && part !== '').join(' · ');
-    if (line === '') delete playback.artistOrChannel;
-    else playback.artistOrChannel = line;
+    this.#show(shown, session);
   }
 
   /** Whether the playback still shows the title a lookup started for. */
@@ -250,8 +246,7 @@ export class RadioNowPlaying {
         }
         if (!this.#current(session, parsed.raw)) return;
         this.#formats.remember(station, reversed);
-        this.#show(selected);
-        this.#changed();
+        this.#shown(session, selected);
       }
     }
     let result = await this.lookup(identityOf(selected), signal, metadataUrl);
@@ -268,7 +263,6 @@ export class RadioNowPlaying {
     }
     if (result.status !== 'matched' || signal.aborted || !this.#current(session, parsed.raw)) return;
     if (!structured) this.#formats.remember(station, reversed);
-    this.#show(selected, result.cover);
-    this.#changed();
+    this.#shown(session, selected, result.cover);
   }
 }
