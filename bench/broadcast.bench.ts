@@ -1,5 +1,5 @@
 // The cost of one state broadcast to four windows on the real shell (headless Chromium): from the
-// change to the moment the last page has parsed and taken the new state, with 100, 5,000 and
+// change to the moment the last page has parsed the push and holds the new state, with 100, 5,000 and
 // 20,000 local tracks in the state, for a change of playback time only and for a queue change.
 // The reference of this run is a bare protocol evaluation round trip to the same four pages, so
 // the figures also read as ratios. The point is how a time-only change grows with the library.
@@ -23,14 +23,21 @@ const smoke = process.env.SELVARIN_BENCH_SMOKE === '1';
 const rounds = smoke ? 2 : 30;
 const sizes = smoke ? [100, 5_000] : [100, 5_000, 20_000];
 
-// The page takes each state push, parses it and acknowledges it with the playback time and the
-// queue length it now shows, as the jukebox page's state subscription would commit them.
+// The page takes each state push, parses it, lays the changed slices over the state it holds (as
+// the page side of the bridge does) and acknowledges it with the playback time and the queue
+// length it now shows, as the jukebox page's state subscription would commit them.
 const page = `<!doctype html><script>
+window.__state = undefined;
+window.__take = (message) => {
+  const next = Object.assign({}, window.__state);
+  for (const slice of Object.values(message.slices)) Object.assign(next, slice);
+  window.__state = next;
+};
 window.${bridgeReceiverName} = (text) => {
   const message = JSON.parse(text);
   if (message.kind !== 'push' || message.channel !== 'selv:state') return;
-  window.__state = message.data;
-  window.${bridgeBindingName}(JSON.stringify({ kind: 'send', channel: 'ack', args: [message.data.playback.currentTime, message.data.queue.length] }));
+  window.__take(message.data);
+  window.${bridgeBindingName}(JSON.stringify({ kind: 'send', channel: 'ack', args: [window.__state.playback.currentTime, window.__state.queue.length] }));
 };
 </script>`;
 
@@ -89,7 +96,7 @@ try {
   const fanout = installFanout(s);
   const profile = defaultProfile('Bench');
   const state = initialAppState({ profile, library: { queue: [], favourites: [], history: [] }, apiKeyConfigured: true });
-  s.coordinator = new Coordinator({
+  const coordinator = new Coordinator({
     state,
     storage: {
       saveProfile: () => undefined,
@@ -100,9 +107,10 @@ try {
       clearRadioDirectory: () => undefined,
     },
     search: { genre: async () => [], manual: async () => [], metadata: async () => undefined },
-    broadcast: () => s.broadcast(),
     player: (command) => s.sendPlayer(command),
   });
+  s.coordinator = coordinator;
+  fanout.attach(coordinator);
   Object.assign(state.playback, { status: 'playing', source: 'local', videoId: localTrack(0).videoId, title: 'Song', currentTime: 0 });
   s.localArtKey = 'bench';
 
@@ -132,6 +140,9 @@ try {
     state.queue = [];
     const bytes = JSON.stringify(state).length;
     await oneBroadcast(() => undefined);
+    // Each page starts from the whole state, as its bootstrap gives it.
+    const whole = JSON.stringify(coordinator.snapshot());
+    await Promise.all(windows.map((window) => window.evaluate(`window.__take(${whole})`)));
     const timeOnly: number[] = [];
     const queueChange: number[] = [];
     const serialiseOnly: number[] = [];
@@ -157,7 +168,7 @@ try {
     });
   }
   const first = results[0] as { timeOnlyMs: number };
-  const last = results.at(-1) as { timeOnlyMs: number; localTracks: number };
+  const last = results.at(-1) as { timeOnlyMs: number; queueChangeMs: number; localTracks: number };
   console.log(
     JSON.stringify({
       bench: 'broadcast',
@@ -167,6 +178,7 @@ try {
       referenceRoundTripToFourMs: round(referenceMs),
       results,
       timeOnlyGrowth: { fromTracks: sizes[0], toTracks: last.localTracks, factor: round(last.timeOnlyMs / first.timeOnlyMs) },
+      queueChangeGrowth: { fromTracks: sizes[0], toTracks: last.localTracks, factor: round(last.queueChangeMs / (first as { queueChangeMs: number }).queueChangeMs) },
     }),
   );
 } finally {

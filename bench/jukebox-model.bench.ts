@@ -1,7 +1,9 @@
-// The jukebox screen's cost per broadcast on a large library: 5,000 local tracks, 500 favourites,
+// The jukebox screen's cost per broadcast on a large library: 20,000 local tracks, 500 favourites,
 // 500 history entries and 500 stations, with the fullest bank there is (6 × 12 cards).
 // Measures, in Chromium, the time from handing the screen a new state to React's commit: for a
-// push that only moves the playback time, and for one that changes the queue. Prints one JSON object.
+// push that only moves the playback time, and for one that changes the queue. Each new state
+// keeps the objects of the slices that did not change, as the page side of the bridge hands it
+// over. Prints one JSON object.
 import type { FavouriteTrack, HistoryEntry, Track } from '../src/shared/model/index.js';
 import { appState, at, local, profileWith, queued, station, video } from '../pages/jukebox/model/states.fixture.js';
 import { startFixtureSite } from '../test/jukebox-model/fixture-site.js';
@@ -10,7 +12,7 @@ const smoke = process.env['SELVARIN_BENCH_SMOKE'] === '1';
 const rounds = smoke ? 20 : 400;
 const warmup = smoke ? 5 : 50;
 
-const localTracks: Track[] = Array.from({ length: 5_000 }, (_, i) => ({
+const localTracks: Track[] = Array.from({ length: 20_000 }, (_, i) => ({
   ...local(i.toString(16).padStart(8, '0'), `Artist ${i % 900}`, `Song number ${i}`),
   albumTitle: `Album ${i % 2_000}`,
 }));
@@ -48,22 +50,33 @@ function summary(samples: number[]): { p50Ms: number; p95Ms: number } {
 const site = await startFixtureSite();
 try {
   // Each kind runs in a page of its own, so neither pays for the other's garbage.
-  const measure = async (kind: 'time' | 'queue') => {
+  const measure = async (kind: 'time' | 'queue' | 'whole') => {
     const page = await site.browser.newPage({ viewport: { width: 2000, height: 1300 } });
     await page.goto(site.url);
     await page.waitForFunction('window.jukeboxFixture !== undefined');
     await page.evaluate(`window.jukeboxFixture.mount(${JSON.stringify(state)}, { width: 2000, height: 1300, rotation: 0 })`);
     await page.waitForFunction('document.querySelectorAll(".track-card").length === 72');
-    // Each state is copied before the clock starts, as the bridge hands over a freshly parsed state.
+    // Each state is made before the clock starts: the changed slices are fresh objects, the rest
+    // are the objects of the state before, as the bridge hands them over.
     const samples = (await page.evaluate(`(async () => {
       const fixture = window.jukeboxFixture;
       const samples = [];
       for (let i = 0; i < ${warmup + rounds}; i += 1) {
-        const next = structuredClone(fixture.state);
-        next.playback.currentTime += 0.25;
+        const held = fixture.state;
+        // The reference: a whole, freshly parsed state on every push, as a full push gives it.
+        if (${JSON.stringify(kind)} === 'whole') {
+          const whole = structuredClone(held);
+          whole.playback.currentTime += 0.25;
+          const ms = await fixture.push(whole);
+          if (i >= ${warmup}) samples.push(ms);
+          continue;
+        }
+        const next = { ...held, playback: { ...held.playback, currentTime: held.playback.currentTime + 0.25 } };
         if (${JSON.stringify(kind)} === 'queue') {
-          if (i % 2 === 0) next.queue.push({ ...next.localTracks[200 + i], queueId: 'extra' + i, addedAt: '${at}' });
-          else next.queue.pop();
+          const queue = structuredClone(held.queue);
+          if (i % 2 === 0) queue.push({ ...held.localTracks[200 + i], queueId: 'extra' + i, addedAt: '${at}' });
+          else queue.pop();
+          next.queue = queue;
         }
         const ms = await fixture.push(next);
         if (i >= ${warmup}) samples.push(ms);
@@ -77,6 +90,7 @@ try {
 
   const { cards, ...timeOnly } = await measure('time');
   const { cards: _cards, ...queueChange } = await measure('queue');
+  const { cards: _wholeCards, ...wholeState } = await measure('whole');
   console.log(
     JSON.stringify({
       bench: 'jukebox-model',
@@ -88,6 +102,8 @@ try {
       rounds,
       timeOnlyPush: timeOnly,
       queueChangePush: queueChange,
+      referenceWholeStatePush: wholeState,
+      timeOnlyP95ToReference: Math.round((timeOnly.p95Ms / wholeState.p95Ms) * 1000) / 1000,
       budgetP95Ms: 4,
       withinBudget: timeOnly.p95Ms < 4,
     }),
