@@ -112,7 +112,6 @@ try {
   s.coordinator = coordinator;
   fanout.attach(coordinator);
   Object.assign(state.playback, { status: 'playing', source: 'local', videoId: localTrack(0).videoId, title: 'Song', currentTime: 0 });
-  s.localArtKey = 'bench';
 
   const oneBroadcast = async (change: () => void): Promise<number> => {
     const done = new Promise<void>((resolve) => (waiting = { acks: 0, resolve }));
@@ -167,7 +166,7 @@ try {
       timeOnlyToReference: round(median(timeOnly) / referenceMs),
     });
   }
-  const first = results[0] as { timeOnlyMs: number };
+  const first = results[0] as { timeOnlyMs: number; queueChangeMs: number };
   const last = results.at(-1) as { timeOnlyMs: number; queueChangeMs: number; localTracks: number };
   console.log(
     JSON.stringify({
@@ -178,7 +177,7 @@ try {
       referenceRoundTripToFourMs: round(referenceMs),
       results,
       timeOnlyGrowth: { fromTracks: sizes[0], toTracks: last.localTracks, factor: round(last.timeOnlyMs / first.timeOnlyMs) },
-      queueChangeGrowth: { fromTracks: sizes[0], toTracks: last.localTracks, factor: round(last.queueChangeMs / (first as { queueChangeMs: number }).queueChangeMs) },
+      queueChangeGrowth: { fromTracks: sizes[0], toTracks: last.localTracks, factor: round(last.queueChangeMs / first.queueChangeMs) },
     }),
   );
 } finally {

@@ -7,7 +7,7 @@ import { RadioNowPlaying, RadioStationFormats, type ArtworkLookup } from '../../
 import { radioStreamRoute } from '../../src/main/music/radio/index.js';
 import type { FanoutServices } from '../../src/main/app/fanout.js';
 import type { MediaRoute } from '../../src/main/app/server.js';
-import type { ShellState } from '../../src/main/app/shell-state.js';
+import { Disposables } from '../../src/main/app/services.js';
 import type { RadioStation } from '../../src/shared/model/index.js';
 import type { PlaybackState } from '../../src/shared/state/index.js';
 import { applyRadioTitle } from '../../src/shared/radio/index.js';
@@ -100,12 +100,13 @@ describe('radio stream titles', () => {
 
   it('takes the titles the player-event handler hands over for an HLS session', () => {
     const { state, service } = setUp();
-    // The shapes the fan-out, the player events and shutdown hold it by.
+    // The shapes the fan-out and the player events hold it by, and its release at shutdown.
     const services: FanoutServices = { radioNowPlaying: service };
-    const shell: Pick<ShellState, 'radioNowPlaying'> = { radioNowPlaying: service };
+    const stack = new Disposables();
+    stack.add('radio-now-playing', { dispose: () => service.stop() });
     services.radioNowPlaying?.title('Artist - Song', 'sess', { structured: true });
     expect(state.playback.radioNowPlaying).toEqual({ raw: 'Artist - Song', artist: 'Artist', title: 'Song' });
-    shell.radioNowPlaying?.stop();
+    void stack.disposeAll(() => undefined);
     expect(service.signal('sess')).toBeUndefined();
   });
 });

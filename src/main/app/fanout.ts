@@ -95,8 +95,6 @@ export type FanoutState = Pick<
   | 'quitting'
   | 'safeMode'
   | 'commandLine'
-  | 'localArtKey'
-  | 'localArtAbort'
   | 'lastYouTubeLoad'
   | 'pendingCastLoads'
   | 'log'
@@ -113,6 +111,8 @@ export interface Fanout {
   sendPlayer(command: PlayerCommand): boolean;
   pauseVisibility(force?: boolean): void;
   localArtSync(): void;
+  /** Ends the cover lookup in flight (at shutdown). */
+  stopLocalArtwork(): void;
 }
 
 // ---- geometry
@@ -144,6 +144,10 @@ function entryOf(state: FanoutState, window: ShellWindow): [string, WindowEntry<
 }
 
 export function createFanout(state: FanoutState, services: FanoutServices = {}): Fanout {
+  /** The local play session whose cover was looked up last (empty for none), and its lookup. */
+  let localArtKey = '';
+  let localArtAbort: AbortController | undefined;
+
   function playerVisible(): boolean {
     const player = live(state.playerWindow);
     if (!player) return false;
@@ -209,13 +213,13 @@ export function createFanout(state: FanoutState, services: FanoutServices = {}):
       !state.quitting && playback.source === 'local' && (playback.status === 'loading' || playback.status === 'playing')
         ? (playback.localSessionId ?? '')
         : '';
-    if (wanted === state.localArtKey) return;
-    state.localArtKey = wanted;
-    state.localArtAbort?.abort();
-    state.localArtAbort = undefined;
+    if (wanted === localArtKey) return;
+    localArtKey = wanted;
+    localArtAbort?.abort();
+    localArtAbort = undefined;
     if (wanted === '' || playback.videoId === undefined || playback.localArtwork !== undefined) return;
     const abort = new AbortController();
-    state.localArtAbort = abort;
+    localArtAbort = abort;
     const trackId = playback.videoId;
     const { title, artistOrChannel: artist } = playback;
     void (async () => {
@@ -309,7 +313,13 @@ export function createFanout(state: FanoutState, services: FanoutServices = {}):
     state.coordinator?.publish();
   }
 
-  return { services, attach, broadcast, playerVisible, sendPlayer, pauseVisibility, localArtSync };
+  /** Ends the cover lookup in flight (at shutdown). */
+  function stopLocalArtwork(): void {
+    localArtAbort?.abort();
+    localArtAbort = undefined;
+  }
+
+  return { services, attach, broadcast, playerVisible, sendPlayer, pauseVisibility, localArtSync, stopLocalArtwork };
 }
 
 const installed = new WeakMap<object, Fanout>();

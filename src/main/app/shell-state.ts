@@ -13,34 +13,25 @@ import type { CommandLine } from './command-line.js';
 import type { RequestedForm } from './placement.js';
 import type { LoopbackServer } from './server.js';
 import type { WindowEntry } from './window-entry.js';
+import { Disposables } from './services.js';
 
-// The services below are built by later parts of the controller. Each is described only by what
-// the shell itself calls on it; until a service exists its field stays undefined and every step
-// that would use it is skipped.
-
-export interface ReleaseYearService {
-  stop(): void;
-}
-
-export interface RadioNowPlayingService {
-  stop(): void;
-}
-
-export interface UpdateService {
-  cancel(): void;
-}
-
+/** The local music library, as far as the shell resets it on a profile change. */
 export interface LocalMusicLibrary {
   reset(): void;
 }
 
-export interface DofService {
-  /** Completes when the lighting helper has exited. */
-  stop(): Promise<void>;
-}
-
-export interface CastingService {
-  stop(): void;
+/** The addresses of the outside services, in place of their own (the tests' peers); empty for the real ones. */
+export interface OutsideAddresses {
+  /** The player script address given to the player host in place of the video service's own. */
+  youtubeApiUrl?: string | undefined;
+  /** The video search API's base address. */
+  youtubeBaseUrl?: string | undefined;
+  /** The radio directory's mirror addresses. */
+  radioMirrors?: string[] | undefined;
+  /** The FFmpeg program for loudness measurement; `ffmpeg` on PATH when not given. */
+  ffmpegPath?: string | undefined;
+  /** The music catalogue's and the cover services' addresses. */
+  catalogue?: { releaseYears?: { baseUrl?: string }; artwork?: { coverArtBaseUrl?: string; eventOrigin?: string; imageOrigin?: string } } | undefined;
 }
 
 /** The last `load` command sent to the player. */
@@ -51,13 +42,9 @@ export interface ShellState {
   profile?: Profile;
   search?: YouTubeSearch;
   coordinator?: Coordinator;
-  releaseYears?: ReleaseYearService;
-  radioNowPlaying?: RadioNowPlayingService;
-  updates?: UpdateService;
   localMusic?: LocalMusicLibrary;
-  /** The local play session whose cover art was looked up last; empty for none. */
-  localArtKey: string;
-  localArtAbort?: AbortController;
+  /** Every service start-up built, released in reverse order by shutdown. */
+  readonly services: Disposables;
   /** "http://127.0.0.1:" and the port once the loopback server listens; empty before. */
   origin: string;
   server?: LoopbackServer;
@@ -68,16 +55,8 @@ export interface ShellState {
   /** True only while role windows are torn down for a rebuild. */
   rebuilding: boolean;
   debug: boolean;
-  /** The player script address given to the player host in place of the video service's own (tests). */
-  youtubeApiUrl?: string;
-  /** The video search API's base address in place of the service's own (tests). */
-  youtubeBaseUrl?: string;
-  /** The radio directory's mirror addresses in place of the service's own (tests). */
-  radioMirrors?: string[];
-  /** The FFmpeg program for loudness measurement; `ffmpeg` on PATH when not given. */
-  ffmpegPath?: string;
-  /** The music catalogue's and the cover services' addresses in place of their own (tests). */
-  catalogue?: { releaseYears?: { baseUrl?: string }; artwork?: { coverArtBaseUrl?: string; eventOrigin?: string; imageOrigin?: string } };
+  /** Fixed at the process entry. */
+  readonly addresses: OutsideAddresses;
   /** Fixed once start-up has checked the run state. */
   safeMode: boolean;
   /** By the page's contents id (the shell window's id). */
@@ -87,9 +66,7 @@ export interface ShellState {
   lastYouTubeLoad?: YouTubeLoad;
   /** Rotations chosen in the display test, by monitor id; for this run only. */
   calibration: Map<string, Rotation>;
-  dof?: DofService;
   dofFrameOwners: Set<string>;
-  casting?: CastingService;
   castingProfile?: string;
   csp: string;
   castingLayoutTimer?: ReturnType<typeof setTimeout>;
@@ -131,6 +108,7 @@ export interface ShellState {
 
 export interface ShellStateInit {
   shell: DesktopShell;
+  addresses?: OutsideAddresses | undefined;
   commandLine: CommandLine;
   dataDir: string;
   version: string;
@@ -143,7 +121,8 @@ export function createShellState(init: ShellStateInit): ShellState {
   // Lines logged before the data folder exists (the shell's own, at launch) wait for it.
   const early: [string, Record<string, unknown> | undefined][] = [];
   const state: ShellState = {
-    localArtKey: '',
+    services: new Disposables(),
+    addresses: { ...init.addresses },
     origin: '',
     quitting: false,
     rebuilding: false,

@@ -20,23 +20,16 @@ function attempt(s: ShellState, step: string, work: () => void): void {
 
 /**
  * Ordered and idempotent: a second call while the first runs (the exit button, then the window
- * closing) returns at once. A service that was never built is skipped. After a start-up that
+ * closing) returns at once. Only the services that were built are released. After a start-up that
  * failed, the run state is left as it is, so repeated failures still lead to safe mode.
  */
 export async function shutdown(s: ShellState): Promise<void> {
   if (s.quitting) return;
   s.quitting = true;
 
-  const dofStopped = s.dof
-    ? s.dof.stop().catch((error: unknown) => s.log('shutdown-step-error', { step: 'dof', reason: errorText(error) }))
-    : Promise.resolve();
-  const { casting, updates, localMusic, releaseYears, radioNowPlaying } = s;
-  if (casting) attempt(s, 'casting', () => casting.stop());
-  if (updates) attempt(s, 'updates', () => updates.cancel());
-  attempt(s, 'local-artwork', () => s.localArtAbort?.abort());
-  if (localMusic) attempt(s, 'local-music', () => localMusic.reset());
-  if (releaseYears) attempt(s, 'release-years', () => releaseYears.stop());
-  if (radioNowPlaying) attempt(s, 'radio-now-playing', () => radioNowPlaying.stop());
+  // Every service start-up built, the last built first; the lighting's release completes only
+  // once its helper program has exited, which is waited for before the windows go.
+  const released = s.services.disposeAll(s.log);
 
   s.log('exit-start');
 
@@ -51,7 +44,7 @@ export async function shutdown(s: ShellState): Promise<void> {
   }
 
   await new Promise((resolve) => setTimeout(resolve, shutdownDelayMs));
-  await dofStopped;
+  await released;
   for (const role of windowCloseOrder) {
     for (const entry of [...s.windows.values()]) {
       if (entry.context.role !== role || entry.window.isDestroyed()) continue;

@@ -206,15 +206,16 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
     storage,
     () => s.coordinator?.state.profile ?? (s.profile as typeof loaded.profile),
     () => s.apiKey,
-    s.youtubeBaseUrl ? { baseUrl: s.youtubeBaseUrl } : {},
+    s.addresses.youtubeBaseUrl ? { baseUrl: s.addresses.youtubeBaseUrl } : {},
   );
   // 9. The local music library (10: the first state already has the music mode).
   const localMusic = new LocalMusic(
     path.join(s.dataDir, 'metadata-cache', 'local-artwork'),
     (event, data) => storage.log(event, data),
-    s.ffmpegPath,
+    s.addresses.ffmpegPath,
   );
   s.localMusic = localMusic;
+  s.services.add('local-music', { dispose: () => localMusic.reset() });
   // 11. The coordinator.
   // The services of later parts join the fan-out as they come to exist.
   const fanout = installFanout(s);
@@ -224,10 +225,12 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
     storage,
     search: s.search,
     player: (command) => s.sendPlayer(command),
-    radio: new RadioBrowser(`Selvarin/${s.version}`, fetch, s.radioMirrors ? { mirrors: s.radioMirrors } : {}),
+    radio: new RadioBrowser(`Selvarin/${s.version}`, fetch, s.addresses.radioMirrors ? { mirrors: s.addresses.radioMirrors } : {}),
     local: localMusic,
   });
   s.coordinator = coordinator;
+  // The fan-out follows the coordinator until the process ends: the last library save at
+  // shutdown still reaches the pages.
   fanout.attach(coordinator);
   // 12. Release years, through the one catalogue queue.
   const releaseYears = new ReleaseYears(
@@ -236,9 +239,9 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
     fetch,
     () => !s.quitting && coordinator.state.profile.youtube.lookupReleaseYears,
     (data) => storage.log('radio-catalogue', data),
-    s.catalogue?.releaseYears ?? {},
+    s.addresses.catalogue?.releaseYears ?? {},
   );
-  s.releaseYears = releaseYears;
+  s.services.add('release-years', { dispose: () => releaseYears.stop() });
   fanout.services.releaseYears = releaseYears;
   // 13. Radio artwork, whose catalogue searches pass through the same queue.
   const artwork = new RadioArtwork(
@@ -246,10 +249,11 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
     (identity, signal) => releaseYears.radioRecordings(identity, signal),
     fetch,
     (data) => storage.log('radio-artwork', data),
-    s.catalogue?.artwork ?? {},
+    s.addresses.catalogue?.artwork ?? {},
   );
   fanout.services.artwork = artwork;
-  // 14, the local artwork sync, is the fan-out's cover lookup above.
+  // 14. The local artwork sync is the fan-out's cover lookup above.
+  s.services.add('local-artwork', { dispose: () => fanout.stopLocalArtwork() });
   // 15. Radio now-playing.
   const radioNowPlaying = new RadioNowPlaying({
     playback: () => coordinator.state.playback,
@@ -259,7 +263,7 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
     stationIdentity: (candidates, signal, url) => artwork.stationIdentity(candidates, signal, url),
     diagnostic: (data) => storage.log('radio-artwork', data),
   });
-  s.radioNowPlaying = radioNowPlaying;
+  s.services.add('radio-now-playing', { dispose: () => radioNowPlaying.stop() });
   fanout.services.radioNowPlaying = radioNowPlaying;
   // 16. The loopback server.
   s.server = await staticServer({
@@ -363,6 +367,13 @@ export async function startController(options: ControllerOptions): Promise<Shell
   let ended = false;
   const s = createShellState({
     shell,
+    addresses: {
+      youtubeApiUrl: options.youtubeApiUrl,
+      youtubeBaseUrl: options.youtubeBaseUrl,
+      radioMirrors: options.radioMirrors,
+      ffmpegPath: options.ffmpegPath,
+      catalogue: options.catalogue,
+    },
     commandLine,
     dataDir: options.dataDir,
     version: options.version,
@@ -378,11 +389,6 @@ export async function startController(options: ControllerOptions): Promise<Shell
         .then(() => options.exit(code));
     },
   });
-  if (options.youtubeApiUrl) s.youtubeApiUrl = options.youtubeApiUrl;
-  if (options.youtubeBaseUrl) s.youtubeBaseUrl = options.youtubeBaseUrl;
-  if (options.radioMirrors) s.radioMirrors = options.radioMirrors;
-  if (options.ffmpegPath) s.ffmpegPath = options.ffmpegPath;
-  if (options.catalogue) s.catalogue = options.catalogue;
   options.onState?.(s);
   if (options.signals) {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => beforeQuit(s));

@@ -358,7 +358,7 @@ export async function launch(s: ShellState, keepSetup = false): Promise<void> {
       showDmd: group.roles.includes('dmd'),
       debug: s.debug,
       profiles,
-      ...(s.youtubeApiUrl && group.monitor.id === playerMonitor ? { youtubeApiUrl: s.youtubeApiUrl } : {}),
+      ...(s.addresses.youtubeApiUrl && group.monitor.id === playerMonitor ? { youtubeApiUrl: s.addresses.youtubeApiUrl } : {}),
     };
     await makeWindow(s, context, placement);
     if (s.quitting) return;
