@@ -143,6 +143,19 @@ describe('api failures', () => {
     expect(pool).toMatchObject({ fetched: false, queryIndex: 0, tracks: [] });
   });
 
+  it.each<[string, PeerReply]>([
+    ['as it streams in', { sizeBytes: 64_000_000 }],
+    ['by its declared length', { headers: { 'content-length': '64000000' }, sizeBytes: 64_000_000 }],
+    ['in an error answer', { status: 500, sizeBytes: 64_000_000 }],
+  ])('gives up on a reply found too large %s, without reading it to its end', async (_, reply) => {
+    const { search } = setup();
+    peers.server.once(searchPath, reply);
+    await expect(search.genre('rock', true)).rejects.toThrow('YOUTUBE REPLY TOO LARGE — try again later.');
+    await peers.server.waitFor((rs) => rs[0]?.aborted === true);
+    expect(searches()[0]?.completed).toBe(false);
+    expect(search.pools.get('rock')).toMatchObject({ fetched: false, tracks: [] });
+  });
+
   it('answers without a key from the labels, without a request or a log line', async () => {
     const { search } = setup({ apiKey: '' });
     const labels = await search.genre('80s', true);

@@ -1,6 +1,7 @@
 // The installed font families, for the setup screen's font choices. Read once per run; every
 // failure (another system, a time-out, unreadable output) falls back to common Windows fonts.
 import { execFile } from 'node:child_process';
+import { childProcessEnv } from '../platform/index.js';
 import type { SystemFontsReply } from '../../shared/channels.js';
 
 export const fallbackFontFamilies = [
@@ -28,7 +29,7 @@ export function readWindowsFontList(): Promise<string> {
     execFile(
       'powershell.exe',
       ['-NoLogo', '-NoProfile', '-NonInteractive', '-Command', fontCommand],
-      { windowsHide: true, timeout: 8_000, maxBuffer: 1_048_576, encoding: 'utf8' },
+      { windowsHide: true, timeout: 8_000, maxBuffer: 1_048_576, encoding: 'utf8', env: childProcessEnv() },
       (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
   });

@@ -1,5 +1,6 @@
 // The desktop shell the process entry uses: Chromium for the windows, the OS for the lock,
-// dialogs and links. The rest of the controller sees only the interfaces of ./shell.ts.
+// dialogs and links. The rest of the controller sees only the interfaces of ./shell.ts, and the
+// environment every child process gets.
 import type { DesktopShell, SecretStore } from './shell.js';
 import { ChromiumShell } from './chromium/chromium-shell.js';
 import { SocketInstanceLock } from './os/instance-lock.js';
@@ -11,6 +12,7 @@ import { WindowsSecretStore } from './os/windows/secret-store.js';
 
 export type * from './shell.js';
 export { browserMissingMessage } from './chromium/chromium-shell.js';
+export { apiKeyVariable, childProcessEnv } from './os/child-env.js';
 export { diffScreens } from './screen-diff.js';
 
 export interface DesktopShellOptions {

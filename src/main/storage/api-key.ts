@@ -1,5 +1,5 @@
-/** The environment variable whose value, when set, is the video API key for this process. */
-export const apiKeyVariable = 'SELVARIN_YOUTUBE_API_KEY';
+// The variable's name belongs to the platform, which keeps it out of every child's environment.
+export { apiKeyVariable } from '../platform/index.js';
 
 /** Raised by `saveKey` when the per-user protection cannot be used. */
 export const keyProtectionUnavailableMessage =

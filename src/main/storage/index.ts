@@ -1,5 +1,4 @@
 export { apiKeyVariable, keyProtectionUnavailableMessage } from './api-key.js';
-export { childProcessEnv } from './child-env.js';
 export { atomicJson, atomicWrite, readJson } from './json-file.js';
 export type { AtomicWriteOptions } from './json-file.js';
 export { logRotationBytes } from './app-log.js';

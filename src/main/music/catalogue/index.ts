@@ -1,4 +1,4 @@
-export { boundedBytes, type CatalogueFetch } from './bounded-bytes.js';
+export type { CatalogueFetch } from './catalogue-fetch.js';
 export { decode, normal, recordingIdentity, stripPresentation, unsupportedTitle } from './recording-identity.js';
 export { matchReleaseYear, musicBrainzResponseSchema, recordingSchema } from './release-match.js';
 export { ReleaseYears, musicBrainzBaseUrl, type CatalogueJob, type ReleaseYearsOptions } from './release-years.js';

@@ -7,8 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { radioArtworkIdentity, type TrackIdentity } from '../../../shared/radio/now-playing.js';
+import { readBody, readBodyJson, releaseBody } from '../../net/bounded-reader.js';
 import { atomicWrite, readJson } from '../../storage/json-file.js';
-import { boundedBytes, releaseBody, type CatalogueFetch } from './bounded-bytes.js';
+import type { CatalogueFetch } from './catalogue-fetch.js';
 import { creditTexts } from './release-match.js';
 
 export const coverArtBaseUrl = 'https://coverartarchive.org';
@@ -213,9 +214,13 @@ export class RadioArtwork {
     if (signal.aborted) throw signal.reason;
     const remembered = this.stationEvents.get(metadataUrl);
     if (remembered) return remembered;
-    const response = await this.request(metadataUrl, { signal: AbortSignal.any([signal, AbortSignal.timeout(5000)]) });
-    const bytes = await boundedBytes(response, maxEventBytes);
-    const event = stationEventSchema.parse(JSON.parse(new TextDecoder().decode(bytes)));
+    const deadline = AbortSignal.any([signal, AbortSignal.timeout(5000)]);
+    const response = await this.request(metadataUrl, { signal: deadline });
+    if (!response.ok) {
+      releaseBody(response);
+      throw new Error(`Station event HTTP ${response.status}`);
+    }
+    const event = stationEventSchema.parse(await readBodyJson(response, { maxBytes: maxEventBytes, signal: deadline }));
     if (signal.aborted) throw signal.reason;
     this.stationEvents.set(metadataUrl, event);
     if (this.stationEvents.size > maxEvents) {
@@ -248,10 +253,8 @@ export class RadioArtwork {
 
   /** A picture as a data address; nothing for a 404. */
   async image(url: string, signal: AbortSignal): Promise<string | undefined> {
-    const response = await this.request(url, {
-      headers: { Accept: 'image/jpeg,image/png,image/webp' },
-      signal: AbortSignal.any([signal, AbortSignal.timeout(6000)]),
-    });
+    const deadline = AbortSignal.any([signal, AbortSignal.timeout(6000)]);
+    const response = await this.request(url, { headers: { Accept: 'image/jpeg,image/png,image/webp' }, signal: deadline });
     if (response.status === 404) {
       releaseBody(response);
       return undefined;
@@ -265,7 +268,7 @@ export class RadioArtwork {
       releaseBody(response);
       throw new Error('Invalid image');
     }
-    const bytes = await boundedBytes(response, maxImageBytes);
+    const bytes = await readBody(response, { maxBytes: maxImageBytes, signal: deadline });
     if (!hasSignature(type, bytes)) throw new Error('Invalid image');
     return `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
   }

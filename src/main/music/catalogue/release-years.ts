@@ -9,8 +9,9 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { Track } from '../../../shared/model/index.js';
 import { radioArtworkIdentity, type TrackIdentity } from '../../../shared/radio/now-playing.js';
+import { readBodyJson, releaseBody } from '../../net/bounded-reader.js';
 import { atomicWrite, readJson } from '../../storage/json-file.js';
-import { boundedBytes, releaseBody, type CatalogueFetch } from './bounded-bytes.js';
+import type { CatalogueFetch } from './catalogue-fetch.js';
 import { musicBrainzResponseSchema, matchReleaseYear, type Recording } from './release-match.js';
 import { normal, recordingIdentity } from './recording-identity.js';
 
@@ -18,7 +19,8 @@ export const musicBrainzBaseUrl = 'https://musicbrainz.org';
 export const requestGapMs = 1100;
 export const overloadBackoffMs = 60_000;
 export const requestTimeoutMs = 8000;
-export const maxRadioReplyBytes = 8_000_000;
+/** The most bytes of one catalogue reply that are read. */
+export const maxReplyBytes = 8_000_000;
 export const noYearTrustMs = 2_592_000_000;
 export const lookupCooldownMs = 300_000;
 export const rescheduleMs = 300_000;
@@ -158,11 +160,16 @@ export class ReleaseYears {
     return `${this.#baseUrl}/ws/2/recording/?${params.toString()}`;
   }
 
-  #get(url: string, signal: AbortSignal): Promise<Response> {
-    return this.request(url, {
-      headers: { 'User-Agent': this.userAgent, Accept: 'application/json' },
-      signal: AbortSignal.any([signal, AbortSignal.timeout(requestTimeoutMs)]),
-    });
+  /** The catalogue's answer as JSON; the time limit covers the request and the body. */
+  async #getJson(url: string, signal: AbortSignal): Promise<unknown> {
+    const deadline = AbortSignal.any([signal, AbortSignal.timeout(requestTimeoutMs)]);
+    const response = await this.request(url, { headers: { 'User-Agent': this.userAgent, Accept: 'application/json' }, signal: deadline });
+    this.backoff(response);
+    if (!response.ok) {
+      releaseBody(response);
+      throw new Error(`MusicBrainz HTTP ${response.status}`);
+    }
+    return readBodyJson(response, { maxBytes: maxReplyBytes, signal: deadline });
   }
 
   // ---- release years
@@ -243,14 +250,7 @@ export class ReleaseYears {
       }
       if (this.#stopped || !this.enabled()) return undefined;
       this.nextRequest = Date.now() + requestGapMs;
-      const response = await this.#get(this.#searchUrl(identity, page * pageSize), stop);
-      if (!response.ok) {
-        this.backoff(response);
-        releaseBody(response);
-        throw new Error(`MusicBrainz HTTP ${response.status}`);
-      }
-      // Search pages are read whole: a full page of 100 recordings is large but bounded by the service.
-      const data = musicBrainzResponseSchema.parse(await response.json());
+      const data = musicBrainzResponseSchema.parse(await this.#getJson(this.#searchUrl(identity, page * pageSize), stop));
       recordings.push(...data.recordings);
       complete = data.recordings.length < pageSize || (data.count !== undefined && recordings.length >= data.count);
     }
@@ -282,14 +282,7 @@ export class ReleaseYears {
       if (combined.aborted) throw combined.reason;
       this.nextRequest = Date.now() + requestGapMs;
       this.diagnostic({ artist, title, result: 'request-start', waitMs: Date.now() - queuedAt });
-      const response = await this.#get(this.#searchUrl(clean), combined);
-      this.backoff(response);
-      if (!response.ok) {
-        releaseBody(response);
-        throw new Error(`MusicBrainz HTTP ${response.status}`);
-      }
-      const bytes = await boundedBytes(response, maxRadioReplyBytes);
-      return JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+      return this.#getJson(this.#searchUrl(clean), combined);
     }, true);
   }
 

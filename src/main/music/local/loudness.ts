@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { childProcessEnv } from '../../storage/index.js';
+import { childProcessEnv } from '../../platform/index.js';
 
 export type LocalLog = (event: string, data?: Record<string, unknown>) => void;
 

@@ -2,6 +2,7 @@
 // reports the directory uses to rank its stations.
 import { radioStationSchema, type RadioStation } from '../../../shared/model/index.js';
 import { radioPageSize, type RadioQuery } from '../../../shared/radio/index.js';
+import { readBodyJson, releaseBody } from '../../net/bounded-reader.js';
 import type { RadioBrowserService, RadioSearchResult } from '../services.js';
 import type { RadioFetch } from './icy-client.js';
 
@@ -29,32 +30,6 @@ export interface RadioBrowserOptions {
 
 interface MemoEntry extends RadioSearchResult {
   expires: number;
-}
-
-/** Reads a body as text, giving up (and releasing it) once it grows past the limit. */
-async function readLimited(body: ReadableStream<Uint8Array>, limit: number): Promise<string> {
-  const reader = body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.length;
-      if (size > limit) throw new Error('The directory page is too large.');
-      parts.push(value);
-    }
-  } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    throw error;
-  }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const part of parts) {
-    bytes.set(part, offset);
-    offset += part.length;
-  }
-  return new TextDecoder().decode(bytes);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -143,16 +118,13 @@ export class RadioBrowser implements RadioBrowserService {
 
   async #page(url: string, signal: AbortSignal | undefined): Promise<unknown[]> {
     const timeout = AbortSignal.timeout(searchTimeoutMs);
-    const response = await this.#fetch(url, {
-      headers: { 'User-Agent': this.#userAgent, Accept: 'application/json' },
-      signal: signal ? AbortSignal.any([timeout, signal]) : timeout,
-    });
-    if (!response.body) throw new Error('The directory answered without a body.');
+    const deadline = signal ? AbortSignal.any([timeout, signal]) : timeout;
+    const response = await this.#fetch(url, { headers: { 'User-Agent': this.#userAgent, Accept: 'application/json' }, signal: deadline });
     if (!response.ok) {
-      await response.body.cancel().catch(() => undefined);
+      releaseBody(response);
       throw new Error(`The directory answered ${response.status}.`);
     }
-    const rows: unknown = JSON.parse(await readLimited(response.body, maxPageBytes));
+    const rows = await readBodyJson(response, { maxBytes: maxPageBytes, signal: deadline });
     if (!Array.isArray(rows) || rows.length > radioPageSize) throw new Error('The directory page is not a station list.');
     return rows;
   }
@@ -166,7 +138,7 @@ export class RadioBrowser implements RadioBrowserService {
         headers: { 'User-Agent': this.#userAgent },
         signal: AbortSignal.timeout(clickTimeoutMs),
       });
-      await response.body?.cancel();
+      releaseBody(response);
     })().catch(() => undefined);
   }
 }

@@ -6,6 +6,7 @@ import { trackSchema, type Genre, type Track, type YoutubeSettings } from '../..
 import { demoTracks } from '../../../shared/music/demo-tracks.js';
 import { cacheFresh, chooseQuery, orderCandidates } from '../../../shared/music/ranking.js';
 import { deduplicate } from '../../../shared/music/track-rules.js';
+import { readBodyText, ReplyTooLargeError } from '../../net/bounded-reader.js';
 import type { YouTubeSearchService } from '../services.js';
 import { GenrePool } from './genre-pool.js';
 import { cacheKey, PageCache, type SearchPage } from './page-cache.js';
@@ -13,6 +14,8 @@ import { cacheKey, PageCache, type SearchPage } from './page-cache.js';
 export const youtubeApiBase = 'https://www.googleapis.com/youtube/v3';
 /** Covers the whole exchange: connecting, the headers and reading the body. */
 export const youtubeTimeoutMs = 12_000;
+/** The most bytes of one reply that are read; a page of 50 results takes some tens of KB. */
+export const youtubeMaxReplyBytes = 4_000_000;
 /** A fixed public video that the key test asks about. */
 export const keyTestVideoId = 'M7lc1UVf-VE';
 
@@ -20,6 +23,7 @@ export const youtubeMessages = {
   keyMissing: 'API KEY MISSING — configure YouTube in Setup.',
   offline: 'NETWORK OFFLINE — saved selections and Setup remain available.',
   unreadable: 'YOUTUBE REPLY UNREADABLE — try again later.',
+  tooLarge: 'YOUTUBE REPLY TOO LARGE — try again later.',
   keyAccepted: 'API key accepted by YouTube Data API v3.',
   unknownGenre: 'Unknown or disabled genre.',
 } as const;
@@ -114,12 +118,13 @@ export class YouTubeSearch implements YouTubeSearchService {
     try {
       // The signal also ends the body read: a server that sends its headers and then stalls
       // must not hang the search.
-      const reply = await fetch(url, { signal: AbortSignal.timeout(this.#timeoutMs), headers: { accept: 'application/json' } });
+      const signal = AbortSignal.timeout(this.#timeoutMs);
+      const reply = await fetch(url, { signal, headers: { accept: 'application/json' } });
       status = reply.status;
       ok = reply.ok;
-      body = await reply.text();
-    } catch {
-      throw new YouTubeSearchError(youtubeMessages.offline);
+      body = await readBodyText(reply, { maxBytes: youtubeMaxReplyBytes, signal });
+    } catch (error) {
+      throw new YouTubeSearchError(error instanceof ReplyTooLargeError ? youtubeMessages.tooLarge : youtubeMessages.offline);
     }
 
     let parsed: unknown;

@@ -1,6 +1,7 @@
 // Finds the installed Chromium-family browser the shell drives.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+import { childProcessEnv } from '../os/child-env.js';
 
 export const browserVariable = 'SELVARIN_BROWSER';
 
@@ -87,4 +88,16 @@ export function browserArgs(options: { platform: NodeJS.Platform; extra?: readon
   if (options.platform === 'linux') args.push('--ozone-platform=x11');
   args.push(...(options.extra ?? []));
   return args;
+}
+
+/**
+ * The browser's environment: the controller's without the API key, and crash dumps kept in the
+ * browser's own user-data folder. Chromium otherwise writes them under the user's default
+ * browser profile (`$XDG_CONFIG_HOME/chromium/Crash Reports` on Linux), outside the data folder; the
+ * switches `--disable-breakpad` and `--disable-crash-reporter` do not stop that (Chromium 156),
+ * this variable moves it.
+ */
+export function browserEnv(env: NodeJS.ProcessEnv, userDataDir: string): Record<string, string> {
+  const clean = Object.entries(childProcessEnv(env)).filter((entry): entry is [string, string] => entry[1] !== undefined);
+  return { ...Object.fromEntries(clean), BREAKPAD_DUMP_LOCATION: path.join(userDataDir, 'Crash Reports') };
 }

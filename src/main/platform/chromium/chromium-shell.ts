@@ -2,7 +2,7 @@
 // the pipe transport (no debugging port is ever opened). Every window is a browser window of
 // its own holding one page.
 import path from 'node:path';
-import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type {
   BindingHandler,
   DesktopShell,
@@ -16,7 +16,7 @@ import type {
   WindowOptions,
 } from '../shell.js';
 import { EventHub } from '../events.js';
-import { browserArgs, browserVariable, findBrowser, hasDisplay } from './browser-path.js';
+import { browserArgs, browserEnv, browserVariable, findBrowser, hasDisplay } from './browser-path.js';
 import { listen, send, type CdpTargetInfo, type Session } from './cdp.js';
 import { CdpScreenSource } from './screens.js';
 import { ChromiumWindow, offScreenX, type WindowHost } from './window.js';
@@ -96,7 +96,10 @@ export class ChromiumShell implements DesktopShell {
     const headless = this.#options.headless === true || !display;
     if (headless) this.#options.log?.('shell-headless', { reason: display ? 'requested' : 'no display' });
     const root = process.getuid?.() === 0;
-    const context = await chromium.launchPersistentContext(path.join(this.#options.dataDir, 'browser'), {
+    const userDataDir = path.join(this.#options.dataDir, 'browser');
+    // The driver loads with the browser, so code that only needs the platform's helpers does not load it.
+    const { chromium } = await import('playwright-core');
+    const context = await chromium.launchPersistentContext(userDataDir, {
       executablePath,
       headless,
       // The sandbox stays on; Chromium refuses to start sandboxed as root.
@@ -105,7 +108,7 @@ export class ChromiumShell implements DesktopShell {
       // Tab audio capture is silent when the browser is muted.
       ignoreDefaultArgs: ['--mute-audio'],
       viewport: null,
-      env: Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined)),
+      env: browserEnv(env, userDataDir),
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,

@@ -1,6 +1,7 @@
 // Opens an address in the system's handler: `xdg-open` on Linux, `explorer.exe` on Windows.
 import { spawn } from 'node:child_process';
 import type { ExternalOpener } from '../shell.js';
+import { childProcessEnv } from './child-env.js';
 
 // Web pages, and the Windows settings pages ("ms-settings:", "ms-settings-connectabledevices:").
 const allowedScheme = /^(https?|ms-settings(-[a-z]+)?):$/;
@@ -22,7 +23,7 @@ export type Launcher = (program: string, args: string[]) => Promise<void>;
 
 const launchDetached: Launcher = (program, args) =>
   new Promise((resolve, reject) => {
-    const child = spawn(program, args, { detached: true, stdio: 'ignore', windowsHide: true });
+    const child = spawn(program, args, { detached: true, stdio: 'ignore', windowsHide: true, env: childProcessEnv() });
     child.once('error', reject);
     child.once('spawn', () => {
       child.unref();

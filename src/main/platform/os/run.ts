@@ -1,6 +1,7 @@
-// Runs a helper program with an argument array (never through a shell), a time limit and an
-// output limit.
+// Runs a helper program with an argument array (never through a shell), a time limit, an
+// output limit and an environment without the video API key.
 import { execFile } from 'node:child_process';
+import { childProcessEnv } from './child-env.js';
 
 export interface RunResult {
   /** The exit code; null when the program was killed or could not start. */
@@ -13,6 +14,7 @@ export interface RunResult {
 
 export interface RunOptions {
   timeoutMs?: number;
+  /** The program's environment (the controller's when absent); the API key is always taken out. */
   env?: NodeJS.ProcessEnv;
   maxBytes?: number;
 }
@@ -24,7 +26,7 @@ export const runProgram: ProgramRunner = (program, args, options = {}) =>
     execFile(
       program,
       [...args],
-      { timeout: options.timeoutMs ?? 0, env: options.env, maxBuffer: options.maxBytes ?? 1024 * 1024, windowsHide: true, encoding: 'utf8' },
+      { timeout: options.timeoutMs ?? 0, env: childProcessEnv(options.env), maxBuffer: options.maxBytes ?? 1024 * 1024, windowsHide: true, encoding: 'utf8' },
       (error, stdout, stderr) => {
         const failure = error as (NodeJS.ErrnoException & { code?: string | number }) | null;
         if (failure && typeof failure.code === 'string') {

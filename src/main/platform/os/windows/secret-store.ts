@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { SecretStore } from '../../shell.js';
+import { childProcessEnv } from '../child-env.js';
 
 /** What a finished child process left behind. */
 export interface RunResult {
@@ -18,10 +19,7 @@ const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export const runProcess: ProcessRunner = (program, args, input, limitMs) =>
   new Promise((resolve, reject) => {
-    const env = { ...process.env };
-    // The API key stays out of every child's environment (names match in any case on Windows).
-    for (const name of Object.keys(env)) if (name.toUpperCase() === 'SELVARIN_YOUTUBE_API_KEY') delete env[name];
-    const child = spawn(program, [...args], { env, windowsHide: true, stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn(program, [...args], { env: childProcessEnv(), windowsHide: true, stdio: ['pipe', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     const timer = setTimeout(() => child.kill(), limitMs);
