@@ -109,7 +109,6 @@ try {
     search: { genre: async () => [], manual: async () => [], metadata: async () => undefined },
     player: (command) => s.sendPlayer(command),
   });
-  s.coordinator = coordinator;
   fanout.attach(coordinator);
   Object.assign(state.playback, { status: 'playing', source: 'local', videoId: localTrack(0).videoId, title: 'Song', currentTime: 0 });
 

@@ -1,6 +1,7 @@
 // A shell state on the in-memory desktop shell with a real coordinator and a real data folder,
 // for the tests of the fan-out, the player events and the profile save.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { vi, type Mock } from 'vitest';
 import os from 'node:os';
 import path from 'node:path';
 import type { MonitorInfo, WindowContext } from '../../src/shared/channels.js';
@@ -49,6 +50,8 @@ export interface Kit {
   coordinator: Coordinator;
   /** The state the coordinator was built on: tests arrange a scene in it, then commit. */
   state: AppState;
+  /** How often the controller's video search and local library were reset. */
+  resets: { search: Mock<() => void>; localMusic: Mock<() => void> };
   dataDir: string;
   /** Log lines written through the shell state. */
   logs: { event: string; data?: Record<string, unknown> }[];
@@ -120,11 +123,10 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
     decrypt: async (data: Uint8Array) => [...new TextDecoder().decode(data).slice('sealed:'.length)].reverse().join(''),
   };
   const storage = new Storage(dataDir, { secrets: secretStore, env: {} });
-  s.storage = storage;
+  s.openLog({ log: (event, data) => logs.push(data === undefined ? { event } : { event, data }) });
   const profile = playerProfile();
   options.profile?.(profile);
   storage.saveProfile(profile);
-  s.profile = profile;
   const state = initialAppState({ profile, library: storage.loadLibrary(profile.profileName), apiKeyConfigured: false });
   const fanout = installFanout(s, options.services ?? {});
   const search: YouTubeSearchService = {
@@ -140,8 +142,16 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
     player: (command) => s.sendPlayer(command),
     local: options.local,
   });
-  s.coordinator = coordinator;
   fanout.attach(coordinator);
+  const resets = { search: vi.fn(), localMusic: vi.fn() };
+  s.controller = {
+    storage,
+    search: { reset: resets.search, validateKey: async () => 'accepted' },
+    localMusic: { reset: resets.localMusic },
+    coordinator,
+    fanout,
+    server: { origin, csp: '', close: async () => undefined },
+  };
 
   const open: Kit['open'] = async (role, bounds, extra = {}) => {
     const window = await shell.createWindow({ bounds, framed: false, url: `${origin}/?role=${role}` });
@@ -170,6 +180,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
     storage,
     coordinator,
     state,
+    resets,
     dataDir,
     logs,
     open,

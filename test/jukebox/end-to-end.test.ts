@@ -53,25 +53,25 @@ afterAll(async () => {
 describe('the jukebox on a cabinet', () => {
   it('plays a card of a genre chosen with cabinet input', async () => {
     expect(s.playerWindow).toBe(playfield);
-    const rock = s.coordinator!.state.profile.genres.find((g) => g.enabled && g.id !== s.coordinator!.state.genreId)!;
+    const rock = s.controller!.coordinator.state.profile.genres.find((g) => g.enabled && g.id !== s.controller!.coordinator.state.genreId)!;
     const genreCard = `.genre-card[data-flip-card=${JSON.stringify(rock.id)}]`;
     await eventually(async () => (await playfield.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(genreCard)})`)) || undefined, 15_000);
 
     peers.server.reset();
     await playfield.evaluate(`document.querySelector(${JSON.stringify(genreCard)}).focus()`);
     await press('Enter');
-    await eventually(() => (s.coordinator!.state.genreId === rock.id && !s.coordinator!.state.searching ? true : undefined), 15_000);
+    await eventually(() => (s.controller!.coordinator.state.genreId === rock.id && !s.controller!.coordinator.state.searching ? true : undefined), 15_000);
     const searched = peers.server.requestsTo('/youtube/v3/search');
     expect(searched.length).toBeGreaterThan(0);
 
-    const first = s.coordinator!.state.tracks[0]!;
+    const first = s.controller!.coordinator.state.tracks[0]!;
     expect(first.videoId.startsWith('demo-')).toBe(false);
     const card = `.track-card[data-video-id=${JSON.stringify(first.videoId)}]`;
     await eventually(async () => (await playfield.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(card)})`)) || undefined, 10_000);
 
     await playfield.evaluate(`document.querySelector(${JSON.stringify(card)}).focus()`);
     await press('Enter');
-    await eventually(() => (s.coordinator!.state.playback.videoId === first.videoId ? true : undefined), 10_000);
+    await eventually(() => (s.controller!.coordinator.state.playback.videoId === first.videoId ? true : undefined), 10_000);
     // The player host (the playfield window here) builds the player for the chosen video.
     await eventually(async () => {
       const calls = await playfield.evaluate<unknown[][]>('window.__ytFake ? window.__ytFake.calls : []');

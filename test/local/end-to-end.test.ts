@@ -40,13 +40,13 @@ afterAll(async () => {
 
 describe('local music on a cabinet', () => {
   it('scans the folder at start-up and plays a chosen file in the player host', async () => {
-    const state = s.coordinator!.state;
+    const state = s.controller!.coordinator.state;
     await eventually(() => (state.localTracks.length === 2 ? true : undefined), 20_000);
     expect(state.localTracks.map((t) => t.title).sort()).toEqual(['First Tune', 'Second Tune']);
     const tune = state.localTracks.find((t) => t.title === 'First Tune')!;
     expect(tune).toMatchObject({ source: 'local', channelTitle: 'Artist One', releaseYear: 1977 });
 
-    await s.coordinator!.request({ type: 'play', videoId: tune.videoId });
+    await s.controller!.coordinator.request({ type: 'play', videoId: tune.videoId });
     expect(state.playback).toMatchObject({ source: 'local', videoId: tune.videoId });
     // The page plays the file from the loopback server and reports it.
     await eventually(() => (state.playback.status === 'playing' ? true : undefined), 20_000);

@@ -18,8 +18,8 @@ import { installFanout } from '../../src/main/app/fanout.js';
 import { monitors } from '../../src/main/app/monitors.js';
 import { shellPlayerEventListener } from '../../src/main/app/player-events.js';
 import { staticServer, type LoopbackServer } from '../../src/main/app/server.js';
-import { createShellState, type ShellState } from '../../src/main/app/shell-state.js';
-import { channelHandlers } from '../../src/main/app/startup.js';
+import { createShellState, type Controller, type ShellState } from '../../src/main/app/shell-state.js';
+import { channelHandlers } from '../../src/main/app/start-phases.js';
 import { Storage } from '../../src/main/storage/index.js';
 import type { WindowContext } from '../../src/shared/channels.js';
 import { defaultProfile, type Track } from '../../src/shared/model/index.js';
@@ -76,21 +76,28 @@ beforeAll(async () => {
     env: {},
     secrets: { isAvailable: async () => false, encrypt: async () => new Uint8Array(), decrypt: async () => '' },
   });
-  s.storage = storage;
+  s.openLog(storage);
   const profile = defaultProfile('Default Cabinet');
   profile.youtube.autoplayAfterUserSelection = true;
   storage.saveProfile(profile);
-  s.profile = profile;
   const state = initialAppState({ profile, library: storage.loadLibrary(profile.profileName), apiKeyConfigured: true });
   state.tracks = [first, second];
   const fanout = installFanout(s, {});
   const search: YouTubeSearchService = { genre: async () => [], manual: async () => [], metadata: async () => undefined };
   coordinator = new Coordinator({ state, storage, search, player: (command) => s.sendPlayer(command) });
-  s.coordinator = coordinator;
   fanout.attach(coordinator);
+  const controller: Controller = {
+    storage,
+    search: { reset: () => undefined, validateKey: async () => 'accepted' },
+    localMusic: { reset: () => undefined },
+    coordinator,
+    fanout,
+    server,
+  };
+  s.controller = controller;
 
   const router = new ChannelRouter<ShellWindow>(s);
-  registerChannels(router, s, { ...channelHandlers(s), 'selv:player-event': shellPlayerEventListener(s) });
+  registerChannels(router, s, { ...channelHandlers(s, controller), 'selv:player-event': shellPlayerEventListener(s) });
   await connectBridge(shell, router, { origin: server.origin, bridgeSource: await readBridgeSource(pagesRoot) });
 
   player = await shell.createWindow({ bounds: { x: 0, y: 0, width: 1280, height: 1024 }, framed: false, allowedOrigin: server.origin });

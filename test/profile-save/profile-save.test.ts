@@ -24,10 +24,8 @@ async function start(options: KitOptions = {}) {
   k.coordinator.onDidChange((change) => {
     if (change.slices.size > 0) broadcast(change);
   });
-  const reset = vi.fn();
-  k.s.search = { reset } as unknown as Kit['s']['search'];
   const deps: ProfileSaveDeps = { state: k.s };
-  return { k, deps, broadcast, resetSearch: reset };
+  return { k, deps, broadcast, resetSearch: k.resets.search };
 }
 
 /** Every file of the data folder by its path, as a digest of its bytes. */
@@ -101,7 +99,7 @@ describe('save', () => {
     await saveProfile(deps, profile);
     expect(k.storage.loadProfile('Default Cabinet').profile.ui.colourScheme).toBe('classic-brown');
     expect(k.coordinator.state.profile.ui.colourScheme).toBe('classic-brown');
-    expect(k.s.profile).toBe(k.coordinator.state.profile);
+    expect(k.s.controller?.coordinator.state.profile).toBe(k.coordinator.state.profile);
     expect(k.coordinator.state.playback).toMatchObject({ status: 'playing', currentTime: 50 });
     expect(broadcast).toHaveBeenCalledTimes(1);
     expect(resetSearch).toHaveBeenCalledTimes(1);
@@ -173,8 +171,7 @@ describe('save', () => {
       localGenreTracks: vi.fn((tracks) => [...tracks]),
     };
     const { k, deps } = await start({ local });
-    const reset = vi.fn();
-    k.s.localMusic = { reset };
+    const reset = k.resets.localMusic;
     const player = await k.openPlayer();
     const app = k.state;
     app.localTracks = [localTrack(9)];
@@ -218,7 +215,7 @@ describe('switch', () => {
     await switchProfile(deps, 'Bar Cabinet');
     expect(k.storage.loadLibrary('Default Cabinet').queue).toHaveLength(1);
     expect(app.profile).toEqual(defaultProfile('Bar Cabinet'));
-    expect(k.s.profile).toBe(app.profile);
+    expect(k.s.controller?.coordinator.state.profile).toBe(app.profile);
     expect(app.queue).toEqual([]);
     expect(app.playback).toMatchObject({ status: 'idle', currentTime: 0, duration: 0, volume: 70, muted: false });
     expect(app.tracks).toEqual(demoTracks);

@@ -51,7 +51,7 @@ afterAll(async () => {
 
 describe('internet radio on a cabinet', () => {
   it('plays a station from the directory through the relay and shows its title', async () => {
-    const coordinator = s.coordinator!;
+    const coordinator = s.controller!.coordinator;
     await coordinator.request({ type: 'radioSearch', name: 'loopback', countryCode: '', tag: '' });
     const station = coordinator.state.radioStations?.find((entry) => entry.name === 'Loopback FM');
     expect(station).toBeDefined();

@@ -92,7 +92,7 @@ describe('role windows on emulated monitors', () => {
       ]);
       expect(statusOf(playfield?.window as ShellWindow)).toEqual({ bounds: { x: 0, y: 0, width: 1920, height: 1080 }, fullScreen: true, framed: false });
       // The DMD asked for a frameless window at its monitor's bounds; the browser shows that as full screen there.
-      expect(live.s.requestedForms.get(dmd?.window as ShellWindow)).toBe('frameless');
+      expect([...live.s.windows.values()].find((entry) => entry.window === dmd?.window as ShellWindow)?.requestedForm).toBe('frameless');
       expect(statusOf(dmd?.window as ShellWindow)).toEqual({ bounds: { x: 1920, y: 0, width: 1280, height: 390 }, fullScreen: true, framed: false });
       // The page bootstrapped into its role through the bridge.
       await eventually(() => playfield?.window.evaluate<boolean>(`document.querySelector('.role-playfield') !== null || undefined`));

@@ -35,8 +35,8 @@ describe('start-up', () => {
     expect(b.windows().map((window) => roleOf(b, window))).toEqual(['playfield', 'backglass']);
     expect(b.s.playerWindow).toBe(backglass);
     // The playfield goes full screen; the borderless backglass is frameless at its bounds (shown full screen).
-    expect(b.s.requestedForms.get(playfield as FakeWindow)).toBe('fullscreen');
-    expect(b.s.requestedForms.get(backglass as FakeWindow)).toBe('frameless');
+    expect([...b.s.windows.values()].find((entry) => entry.window === playfield as FakeWindow)?.requestedForm).toBe('fullscreen');
+    expect([...b.s.windows.values()].find((entry) => entry.window === backglass as FakeWindow)?.requestedForm).toBe('frameless');
     expect(playfield?.isFullScreen()).toBe(true);
     expect(playfield?.options).toMatchObject({ framed: false, bounds: twoScreens[0]?.bounds, title: 'Selvarin Playfield', focusable: true, allowedOrigin: b.s.origin });
     expect(backglass?.options).toMatchObject({ title: 'Selvarin backglass', focusable: false });
@@ -160,7 +160,7 @@ describe('launch', () => {
     expect(b.s.windows.get(b.s.setupWindow?.id ?? '')?.context.recovery).toBe(
       'playfield and backglass share a monitor. Enable combined layout or choose separate monitors.',
     );
-    b.s.profile = cabinetProfile((p) => (p.setupComplete = false));
+    b.s.controller?.coordinator.replaceProfile(cabinetProfile((p) => (p.setupComplete = false)), { apiKeyConfigured: false, freshContent: false });
     await launch(b.s);
     expect(b.s.windows.get(b.s.setupWindow?.id ?? '')?.context.recovery).toBe(incompleteSetupMessage);
   });

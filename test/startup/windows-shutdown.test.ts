@@ -62,7 +62,7 @@ describe('window wiring', () => {
 
   it('logs a crashed player host, pauses playback and opens setup with the text', async () => {
     const b = await boot({ profile: cabinetProfile() });
-    const state = b.s.coordinator?.state as AppState | undefined;
+    const state = b.s.controller?.coordinator.state as AppState | undefined;
     if (!state) throw new Error('no state');
     state.playback.status = 'playing';
     const backglass = b.windows()[1] as FakeWindow;
@@ -97,7 +97,7 @@ describe('window wiring', () => {
 
   it('pauses playback when the player window is minimised', async () => {
     const b = await boot({ profile: cabinetProfile() });
-    const state = b.s.coordinator?.state as AppState | undefined;
+    const state = b.s.controller?.coordinator.state as AppState | undefined;
     if (!state) throw new Error('no state');
     state.playback.status = 'playing';
     await (b.windows()[1] as FakeWindow).minimize();
@@ -125,7 +125,7 @@ describe('shutdown', () => {
     const monitor = b.s.monitors()[0];
     if (!monitor) throw new Error('no monitor');
     await makeWindow(b.s, { role: 'test', monitor, playerHost: false, showDmd: false, debug: false, profiles: [] }, testPlacement(monitor));
-    const state = b.s.coordinator?.state as AppState | undefined;
+    const state = b.s.controller?.coordinator.state as AppState | undefined;
     const demo = state?.tracks[0];
     if (!state || !demo) throw new Error('no state');
     state.favourites = [{ ...demo, addedAt: '2026-01-01T00:00:00.000Z' }];
@@ -145,7 +145,7 @@ describe('shutdown', () => {
     expect(events.indexOf('exit-start')).toBeLessThan(events.indexOf('exit-complete'));
     expect(runState(b.dataDir)).toEqual({ running: false, abnormalExits: 0 });
     // The library was saved on the way out and the player told to stop.
-    expect(readFileSync(b.s.storage?.libraryFile('Default Cabinet') ?? '', 'utf8')).toContain(demo.videoId);
+    expect(readFileSync(b.s.controller?.storage?.libraryFile('Default Cabinet') ?? '', 'utf8')).toContain(demo.videoId);
     expect(b.shell.created[1]?.posted.some((post) => post.text.includes('"type":"stop"'))).toBe(true);
   });
 });

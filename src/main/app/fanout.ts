@@ -88,7 +88,6 @@ export interface FanoutServices {
 /** What the fan-out reads and writes of the shell state. */
 export type FanoutState = Pick<
   ShellState,
-  | 'coordinator'
   | 'windows'
   | 'playerWindow'
   | 'setupWindow'
@@ -144,6 +143,8 @@ function entryOf(state: FanoutState, window: ShellWindow): [string, WindowEntry<
 }
 
 export function createFanout(state: FanoutState, services: FanoutServices = {}): Fanout {
+  /** The coordinator whose commits the fan-out follows, once attached. */
+  let coordinator: Coordinator | undefined;
   /** The local play session whose cover was looked up last (empty for none), and its lookup. */
   let localArtKey = '';
   let localArtAbort: AbortController | undefined;
@@ -201,13 +202,13 @@ export function createFanout(state: FanoutState, services: FanoutServices = {}):
 
   function pauseVisibility(force = false): void {
     if (!force && playerVisible()) return;
-    state.coordinator?.pauseForVisibility(visibilityPausedNotice);
+    coordinator?.pauseForVisibility(visibilityPausedNotice);
   }
 
   function localArtSync(): void {
-    const coordinator = state.coordinator;
-    if (!coordinator) return;
-    const app = coordinator.state;
+    const attached = coordinator;
+    if (!attached) return;
+    const app = attached.state;
     const playback = app.playback;
     const wanted =
       !state.quitting && playback.source === 'local' && (playback.status === 'loading' || playback.status === 'playing')
@@ -236,7 +237,7 @@ export function createFanout(state: FanoutState, services: FanoutServices = {}):
           artwork = await services.artwork?.find({ artist, title }, abort.signal);
         }
         if (abort.signal.aborted || app.playback.localSessionId !== wanted || !artwork) return;
-        coordinator.showLocalArtwork(wanted, artwork);
+        attached.showLocalArtwork(wanted, artwork);
       } catch (error) {
         if (!abort.signal.aborted) state.log('local-artwork-error', { reason: errorText(error) });
       }
@@ -304,13 +305,18 @@ export function createFanout(state: FanoutState, services: FanoutServices = {}):
   }
 
   /** Follows the coordinator's commits until the returned function is called. */
-  function attach(coordinator: Coordinator): () => void {
-    return coordinator.onDidChange((change) => react(coordinator, change));
+  function attach(followed: Coordinator): () => void {
+    coordinator = followed;
+    const off = followed.onDidChange((change) => react(followed, change));
+    return () => {
+      off();
+      if (coordinator === followed) coordinator = undefined;
+    };
   }
 
   /** Commits whatever is pending; the reactions run even when nothing changed. */
   function broadcast(): void {
-    state.coordinator?.publish();
+    coordinator?.publish();
   }
 
   /** Ends the cover lookup in flight (at shutdown). */

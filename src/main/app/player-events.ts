@@ -9,7 +9,7 @@ import type { ShellState } from './shell-state.js';
 
 export type PlayerEventState = Pick<
   ShellState,
-  'coordinator' | 'windows' | 'origin' | 'playerWindow' | 'quitting' | 'lastYouTubeLoad' | 'pendingCastLoads' | 'log'
+  'controller' | 'windows' | 'origin' | 'playerWindow' | 'quitting' | 'lastYouTubeLoad' | 'pendingCastLoads' | 'log'
 >;
 
 export interface PlayerEventDeps {
@@ -34,7 +34,7 @@ export async function handlePlayerEvent(deps: PlayerEventDeps, sender: BridgeSen
       fanout.pauseVisibility();
       return;
     }
-    await state.coordinator?.playerEvent(event);
+    await state.controller?.coordinator.playerEvent(event);
     if (event.radioMetadata !== undefined && event.radioSessionId !== undefined) {
       deps.services?.radioNowPlaying?.title(event.radioMetadata, event.radioSessionId, {
         structured: event.radioMetadataStructured === true,
@@ -47,7 +47,7 @@ export async function handlePlayerEvent(deps: PlayerEventDeps, sender: BridgeSen
 
 /** A player page that has (re)loaded gets the sound settings and, while a video is loading, that video. */
 function ready({ state, fanout }: PlayerEventDeps): void {
-  const app = state.coordinator?.state;
+  const app = state.controller?.coordinator.state;
   const player = state.playerWindow;
   const parked = player ? state.pendingCastLoads.get(player) : undefined;
   if (player) state.pendingCastLoads.delete(player);

@@ -9,19 +9,14 @@ import {
   type Profile,
 } from '../../shared/model/index.js';
 import { textSchema } from '../../shared/text/index.js';
-import type { Coordinator } from '../music/coordinator.js';
-import type { Storage } from '../storage/index.js';
 import type { InvokeCall } from './channel-router.js';
 import { resolveDisplays, type DisplayResolution } from './display-match.js';
-import { detach, type ShellState } from './shell-state.js';
+import { detach, type Controller, type ShellState } from './shell-state.js';
 import { castingDisplays } from './windows.js';
 
 export const apiKeyMaxLength = 200;
 
-export type ProfileSaveState = Pick<
-  ShellState,
-  'storage' | 'coordinator' | 'profile' | 'search' | 'localMusic' | 'apiKey' | 'log' | 'monitors'
->;
+export type ProfileSaveState = Pick<ShellState, 'controller' | 'apiKey' | 'log' | 'monitors'>;
 
 export interface ProfileSaveDeps {
   state: ProfileSaveState;
@@ -35,10 +30,9 @@ export interface ProfileSaveDeps {
 const keySchema = textSchema({ max: apiKeyMaxLength });
 const profileNameSchema = textSchema(profileNameLimits);
 
-function services(state: ProfileSaveState): { storage: Storage; coordinator: Coordinator } {
-  const { storage, coordinator } = state;
-  if (!storage || !coordinator) throw new Error('The controller is still starting.');
-  return { storage, coordinator };
+function running(state: ProfileSaveState): Controller {
+  if (!state.controller) throw new Error('The controller is still starting.');
+  return state.controller;
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -66,7 +60,7 @@ function validate(deps: ProfileSaveDeps, payload: unknown, key: unknown): { prof
 /** Validates, stores and applies an edited profile; completes after the local scan it starts. */
 export async function saveProfile(deps: ProfileSaveDeps, payload: unknown, keyArgument?: unknown): Promise<void> {
   const { state } = deps;
-  const { storage, coordinator } = services(state);
+  const { storage, coordinator, localMusic, search } = running(state);
   const { profile, key } = validate(deps, payload, keyArgument);
   if (key !== undefined) await storage.saveKey(key.trim());
   const availableKey = await storage.key();
@@ -82,10 +76,9 @@ export async function saveProfile(deps: ProfileSaveDeps, payload: unknown, keyAr
   if (nameChanged) coordinator.changed(true);
   storage.saveProfile(profile);
 
-  state.profile = profile;
   state.apiKey = availableKey;
-  if (localChanged) state.localMusic?.reset();
-  state.search?.reset();
+  if (localChanged) localMusic.reset();
+  search.reset();
   coordinator.replaceProfile(profile, {
     library: nameChanged ? storage.loadLibrary(profile.profileName) : undefined,
     apiKeyConfigured: availableKey !== '',
@@ -99,13 +92,12 @@ export async function saveProfile(deps: ProfileSaveDeps, payload: unknown, keyAr
 export async function switchProfile(deps: ProfileSaveDeps, nameArgument: unknown): Promise<void> {
   const { state } = deps;
   const name = profileNameSchema.parse(nameArgument);
-  const { storage, coordinator } = services(state);
+  const { storage, coordinator, localMusic, search } = running(state);
   // A library that cannot be saved fails the switch here, before it is replaced in memory.
   coordinator.changed(true);
   const { profile } = storage.loadProfile(name);
-  state.localMusic?.reset();
-  state.profile = profile;
-  state.search?.reset();
+  localMusic.reset();
+  search.reset();
   coordinator.switchProfile(profile, storage.loadLibrary(profile.profileName));
   if (profile.localMusic.enabled && profile.localMusic.folder !== '') {
     detach(state, 'local-scan-error', () => coordinator.scanLocal());

@@ -2,15 +2,13 @@
 // registry, the player and setup windows, the loopback origin and the run's flags. Every shell
 // operation reads and writes it; one exists per process.
 import type { MonitorInfo, Rotation } from '../../shared/channels.js';
-import type { Profile } from '../../shared/model/index.js';
 import type { PlayerCommand } from '../../shared/music/player-command.js';
 import type { ReadonlyAppState } from '../../shared/state/index.js';
 import type { DesktopShell, ShellWindow } from '../platform/shell.js';
 import type { Coordinator } from '../music/coordinator.js';
-import type { YouTubeSearch } from '../music/youtube/index.js';
+import type { Fanout } from './fanout.js';
 import type { Storage } from '../storage/index.js';
 import type { CommandLine } from './command-line.js';
-import type { RequestedForm } from './placement.js';
 import type { LoopbackServer } from './server.js';
 import type { WindowEntry } from './window-entry.js';
 import { Disposables } from './services.js';
@@ -18,6 +16,13 @@ import { Disposables } from './services.js';
 /** The local music library, as far as the shell resets it on a profile change. */
 export interface LocalMusicLibrary {
   reset(): void;
+}
+
+/** The video search, as far as the shell resets it and checks a key with it. */
+export interface VideoSearch {
+  reset(): void;
+  /** The accepted message, or fails with the user-facing reason. */
+  validateKey(key: string): Promise<string>;
 }
 
 /** The addresses of the outside services, in place of their own (the tests' peers); empty for the real ones. */
@@ -37,17 +42,26 @@ export interface OutsideAddresses {
 /** The last `load` command sent to the player. */
 export type YouTubeLoad = Extract<PlayerCommand, { type: 'load' }>;
 
+/**
+ * The running controller: what start-up builds, once, before any window opens. Every member
+ * exists; the shell state holds the record from then on.
+ */
+export interface Controller {
+  readonly storage: Storage;
+  readonly search: VideoSearch;
+  readonly localMusic: LocalMusicLibrary;
+  readonly coordinator: Coordinator;
+  readonly fanout: Fanout;
+  readonly server: LoopbackServer;
+}
+
 export interface ShellState {
-  storage?: Storage;
-  profile?: Profile;
-  search?: YouTubeSearch;
-  coordinator?: Coordinator;
-  localMusic?: LocalMusicLibrary;
+  /** The running controller; absent until start-up has built it. */
+  controller?: Controller | undefined;
   /** Every service start-up built, released in reverse order by shutdown. */
   readonly services: Disposables;
   /** "http://127.0.0.1:" and the port once the loopback server listens; empty before. */
   origin: string;
-  server?: LoopbackServer;
   playerWindow?: ShellWindow | undefined;
   setupWindow?: ShellWindow | undefined;
   /** True from the first step of shutdown to the end of the process; never reset. */
@@ -61,7 +75,6 @@ export interface ShellState {
   safeMode: boolean;
   /** By the page's contents id (the shell window's id). */
   windows: Map<string, WindowEntry<ShellWindow>>;
-  configuredCastWindows: WeakSet<ShellWindow>;
   pendingCastLoads: WeakMap<ShellWindow, YouTubeLoad>;
   lastYouTubeLoad?: YouTubeLoad;
   /** Rotations chosen in the display test, by monitor id; for this run only. */
@@ -88,8 +101,8 @@ export interface ShellState {
   startupFailed: boolean;
   /** The exact forum addresses the about screen links to; only the setup window may open them. */
   setupLinks: string[];
-  /** The form each window was asked for; a browser shows a frameless window as full screen. */
-  requestedForms: WeakMap<ShellWindow, RequestedForm>;
+  /** The data folder is open (its log takes the lines); shutdown runs through it from then on. */
+  dataFolderOpen: boolean;
 
   // The state fan-out and player routing; start-up installs them before the coordinator exists.
   broadcast: () => void;
@@ -98,8 +111,8 @@ export interface ShellState {
 
   /** Writes one log line once the data folder exists; dropped before. */
   log: (event: string, data?: Record<string, unknown>) => void;
-  /** Writes the lines logged before the data folder existed; start-up calls it once the folder is there. */
-  flushEarlyLog: () => void;
+  /** Sends the log to the data folder's, with the lines logged before it was open. */
+  openLog: (storage: Pick<Storage, 'log'>) => void;
   /** The current monitors. */
   monitors: () => MonitorInfo[];
   /** Ends the process once shutdown has finished; the code is the process's exit code. */
@@ -129,7 +142,6 @@ export function createShellState(init: ShellStateInit): ShellState {
     debug: init.commandLine.debug,
     safeMode: init.commandLine.safeMode,
     windows: new Map(),
-    configuredCastWindows: new WeakSet(),
     pendingCastLoads: new WeakMap(),
     calibration: new Map(),
     dofFrameOwners: new Set(),
@@ -143,29 +155,32 @@ export function createShellState(init: ShellStateInit): ShellState {
     runStateMarked: false,
     startupFailed: false,
     setupLinks: [],
-    requestedForms: new WeakMap(),
-    flushEarlyLog: () => undefined,
+    dataFolderOpen: false,
+    openLog: () => undefined,
     broadcast: () => undefined,
     sendPlayer: () => false,
     pauseVisibility: () => undefined,
     log: (event, data) => {
-      if (state.storage) state.storage.log(event, data);
+      if (sink) sink.log(event, data);
       else if (early.length < earlyLogLimit) early.push([event, data]);
     },
     monitors: init.monitors,
     quit: init.quit,
   };
-  state.flushEarlyLog = () => {
-    for (const [event, data] of early.splice(0)) state.storage?.log(event, data);
+  let sink: Pick<Storage, 'log'> | undefined;
+  state.openLog = (storage) => {
+    sink = storage;
+    state.dataFolderOpen = true;
+    for (const [event, data] of early.splice(0)) storage.log(event, data);
   };
   return state;
 }
 
 const earlyLogLimit = 50;
 
-/** The application state; present once the coordinator exists. */
+/** The application state; present once the controller runs. */
 export function appState(state: ShellState): ReadonlyAppState | undefined {
-  return state.coordinator?.state;
+  return state.controller?.coordinator.state;
 }
 
 /** Runs work without waiting for it; a failure is logged, never left to end the process. */

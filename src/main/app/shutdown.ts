@@ -33,13 +33,13 @@ export async function shutdown(s: ShellState): Promise<void> {
 
   s.log('exit-start');
 
-  const coordinator = s.coordinator;
+  const coordinator = s.controller?.coordinator;
   if (coordinator) {
     attempt(s, 'player', () => s.sendPlayer({ type: 'stop' }));
     attempt(s, 'continuation', () => coordinator.resetContinuation());
     attempt(s, 'library', () => coordinator.changed(true));
   }
-  if (s.storage && s.runStateMarked && !s.startupFailed) {
+  if (s.dataFolderOpen && s.runStateMarked && !s.startupFailed) {
     attempt(s, 'run-state', () => writeRunState(s.dataDir, cleanRunState));
   }
 
@@ -51,7 +51,7 @@ export async function shutdown(s: ShellState): Promise<void> {
       await entry.window.destroy().catch(() => undefined);
     }
   }
-  if (s.server) await s.server.close().catch(() => undefined);
+  if (s.controller) await s.controller.server.close().catch(() => undefined);
   s.log('exit-complete');
   s.quit(s.startupFailed ? 1 : 0);
 }

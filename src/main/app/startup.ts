@@ -4,32 +4,16 @@
 // second launch.
 import os from 'node:os';
 import path from 'node:path';
-import { z } from 'zod';
-import type { JukeboxRequest } from '../../shared/model/index.js';
-import { initialAppState } from '../../shared/state/index.js';
-import { textSchema } from '../../shared/text/index.js';
-import { Coordinator } from '../music/coordinator.js';
-import { RadioArtwork, ReleaseYears, type RadioArtworkOptions, type ReleaseYearsOptions } from '../music/catalogue/index.js';
-import { LocalMusic, localMediaRoutes } from '../music/local/index.js';
-import { RadioNowPlaying, RadioStationFormats } from '../music/now-playing/index.js';
-import { RadioBrowser, radioStreamRoute } from '../music/radio/index.js';
-import { YouTubeSearch } from '../music/youtube/index.js';
+import type { RadioArtworkOptions, ReleaseYearsOptions } from '../music/catalogue/index.js';
 import type { DesktopShell, ScreenChange, SecretStore, ShellWindow } from '../platform/shell.js';
-import { Storage } from '../storage/index.js';
 import { connectBridge, readBridgeSource } from './bridge-connect.js';
 import { ChannelRouter } from './channel-router.js';
-import { registerChannels, type ChannelHandlers } from './channels-register.js';
+import { registerChannels } from './channels-register.js';
 import { CommandLine } from './command-line.js';
-import { installFanout } from './fanout.js';
 import { monitors } from './monitors.js';
-import { shellPlayerEventListener } from './player-events.js';
-import { shellProfileHandlers } from './profile-save.js';
-import { checkRunState } from './run-state.js';
-import { staticServer } from './server.js';
-import { shellHandlers } from './shell-handlers.js';
+import { buildMusic, channelHandlers, openDataFolder, serve } from './start-phases.js';
 import { createShellState, detach, errorText, type ShellState } from './shell-state.js';
 import { shutdown } from './shutdown.js';
-import { systemFontsOnce } from './system-fonts.js';
 import {
   displayTest,
   geometryChangedMessage,
@@ -77,46 +61,6 @@ export function firstWindow(input: FirstWindowInput): FirstWindow {
   return { kind: 'launch' };
 }
 
-// ---- channels
-
-const validateKeyArgs = z.tuple([textSchema({ max: 200, trim: true })]);
-
-/** The handlers of the channels that exist so far; later parts add theirs here. */
-export function channelHandlers(s: ShellState): ChannelHandlers<ShellWindow> {
-  const storage = s.storage as Storage;
-  const fonts = systemFontsOnce();
-  return {
-    ...shellHandlers<ShellWindow>({
-      gate: s,
-      calibration: s.calibration,
-      appState: () => (s.coordinator as Coordinator).state,
-      stateSnapshot: () => (s.coordinator as Coordinator).snapshot(),
-      profile: () => (s.coordinator as Coordinator).state.profile,
-      monitors: () => s.monitors(),
-      systemFonts: fonts,
-      dialogs: s.shell.dialogs,
-      openExternal: (address) => s.shell.opener.open(address),
-      reloadWindow: (window) => detach(s, 'window-reload-error', () => window.reload()),
-      cacheFolder: path.join(storage.root, 'cache'),
-      resetSearch: () => s.search?.reset(),
-      runRequest: (request: JukeboxRequest) => (s.coordinator as Coordinator).request(request),
-    }),
-    'selv:setup': () => openSetup(s),
-    'selv:launch': () => launch(s),
-    'selv:display-test': () => displayTest(s),
-    'selv:validate-key': async ({ args }) => {
-      const [given] = validateKeyArgs.parse(args);
-      const key = given !== '' ? given : await storage.key();
-      return (s.search as YouTubeSearch).validateKey(key);
-    },
-    ...shellProfileHandlers<ShellWindow>(s),
-    'selv:exit': () => {
-      detach(s, 'shutdown-error', () => shutdown(s));
-    },
-    'selv:player-event': shellPlayerEventListener(s),
-  };
-}
-
 // ---- monitor changes and a second launch
 
 const geometryMetrics = new Set(['bounds', 'scaleFactor', 'rotation']);
@@ -143,7 +87,7 @@ export function subscribeMonitorEvents(s: ShellState): () => void {
 /** The arguments of a launch that found this process running. */
 export async function handleSecondLaunch(s: ShellState, argv: readonly string[]): Promise<void> {
   // Until the server listens there is no page to show; the first window follows anyway.
-  if (s.quitting || !s.coordinator || s.origin === '') return;
+  if (s.quitting || !s.controller) return;
   const line = new CommandLine(argv);
   if (line.setup || line.safeMode) {
     await openSetup(s);
@@ -174,151 +118,55 @@ export async function startApplication(s: ShellState, options: StartOptions): Pr
   } catch (error) {
     process.stderr.write(`Selvarin startup failed: ${error instanceof Error ? error.message : 'unknown error'}\n`);
     s.startupFailed = true;
-    if (s.storage && !s.quitting) await shutdown(s);
+    if (s.dataFolderOpen && !s.quitting) await shutdown(s);
     else if (!s.quitting) s.quit(1);
   }
 }
 
 async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
   const line = s.commandLine;
-  // 1. The data folder.
-  const storage = new Storage(s.dataDir, { env: options.env, ...(options.secrets ? { secrets: options.secrets } : {}) });
-  s.storage = storage;
-  s.flushEarlyLog();
-  // 2. The update service comes with the self-update work.
-  // 3. The profile: the one asked for, else the last one used.
-  const name = line.profile ?? storage.lastProfile();
-  const loaded = storage.loadProfile(name);
-  s.profile = loaded.profile;
-  // 4. The lighting controller comes with the DOF work.
-  // 5. The run state.
-  const run = checkRunState(s.dataDir);
-  s.runStateMarked = true;
-  s.abnormalExits = run.abnormalExits;
-  if (run.safeMode) s.safeMode = true;
-  // 6, 7. The library and the first state.
-  const library = storage.loadLibrary(loaded.profile.profileName);
-  s.apiKey = await storage.key();
+  // 1 to 7: the data folder, the profile, the run state, the library and the first state.
+  const data = await openDataFolder(s, options);
   if (s.quitting) return;
-  const state = initialAppState({ profile: loaded.profile, library, apiKeyConfigured: s.apiKey !== '' });
-  // 8. The video search.
-  s.search = new YouTubeSearch(
-    storage,
-    () => s.coordinator?.state.profile ?? (s.profile as typeof loaded.profile),
-    () => s.apiKey,
-    s.addresses.youtubeBaseUrl ? { baseUrl: s.addresses.youtubeBaseUrl } : {},
-  );
-  // 9. The local music library (10: the first state already has the music mode).
-  const localMusic = new LocalMusic(
-    path.join(s.dataDir, 'metadata-cache', 'local-artwork'),
-    (event, data) => storage.log(event, data),
-    s.addresses.ffmpegPath,
-  );
-  s.localMusic = localMusic;
-  s.services.add('local-music', { dispose: () => localMusic.reset() });
-  // 11. The coordinator.
-  // The services of later parts join the fan-out as they come to exist.
-  const fanout = installFanout(s);
-  fanout.services.localCovers = { cover: (id, signal) => localMusic.artwork(id, signal) };
-  const coordinator = new Coordinator({
-    state,
-    storage,
-    search: s.search,
-    player: (command) => s.sendPlayer(command),
-    radio: new RadioBrowser(`Selvarin/${s.version}`, fetch, s.addresses.radioMirrors ? { mirrors: s.addresses.radioMirrors } : {}),
-    local: localMusic,
-  });
-  s.coordinator = coordinator;
-  // The fan-out follows the coordinator until the process ends: the last library save at
-  // shutdown still reaches the pages.
-  fanout.attach(coordinator);
-  // 12. Release years, through the one catalogue queue.
-  const releaseYears = new ReleaseYears(
-    s.dataDir,
-    `Selvarin/${s.version} (personal Windows cabinet jukebox)`,
-    fetch,
-    () => !s.quitting && coordinator.state.profile.youtube.lookupReleaseYears,
-    (data) => storage.log('radio-catalogue', data),
-    s.addresses.catalogue?.releaseYears ?? {},
-  );
-  s.services.add('release-years', { dispose: () => releaseYears.stop() });
-  fanout.services.releaseYears = releaseYears;
-  // 13. Radio artwork, whose catalogue searches pass through the same queue.
-  const artwork = new RadioArtwork(
-    s.dataDir,
-    (identity, signal) => releaseYears.radioRecordings(identity, signal),
-    fetch,
-    (data) => storage.log('radio-artwork', data),
-    s.addresses.catalogue?.artwork ?? {},
-  );
-  fanout.services.artwork = artwork;
-  // 14. The local artwork sync is the fan-out's cover lookup above.
-  s.services.add('local-artwork', { dispose: () => fanout.stopLocalArtwork() });
-  // 15. Radio now-playing.
-  const radioNowPlaying = new RadioNowPlaying({
-    playback: () => coordinator.state.playback,
-    show: (shown, session) => coordinator.showRadioTitle(shown, session),
-    artwork: (identity, signal, url) => artwork.lookupResult(identity, signal, url),
-    formats: new RadioStationFormats(s.dataDir),
-    stationIdentity: (candidates, signal, url) => artwork.stationIdentity(candidates, signal, url),
-    diagnostic: (data) => storage.log('radio-artwork', data),
-  });
-  s.services.add('radio-now-playing', { dispose: () => radioNowPlaying.stop() });
-  fanout.services.radioNowPlaying = radioNowPlaying;
-  // 16. The loopback server.
-  s.server = await staticServer({
-    root: options.staticRoot,
-    routes: {
-      ...localMediaRoutes({
-        library: localMusic,
-        playback: () => coordinator.state.playback,
-        playerVisible: () => fanout.playerVisible(),
-        normaliseVolume: () => coordinator.state.profile.localMusic.normaliseVolume,
-      }),
-      radioStream: radioStreamRoute({
-        signal: (session) => radioNowPlaying.signal(session),
-        station: () => (coordinator.state.playback.source === 'radio' ? coordinator.state.playback.station : undefined),
-        playerVisible: () => fanout.playerVisible(),
-        accept: (session, raw, metadataUrl) => radioNowPlaying.accept(session, raw, metadataUrl),
-      }),
-    },
-    onError: (error) => s.log('server-error', { reason: errorText(error) }),
-  });
-  s.origin = s.server.origin;
-  s.csp = s.server.csp;
+  // 8 to 15: the music services, the coordinator and the fan-out.
+  const music = buildMusic(s, data);
+  // 16: the loopback server; from here on the controller runs.
+  const server = await serve(s, options.staticRoot, music);
+  const controller = { storage: data.storage, ...music.controller, server };
+  s.controller = controller;
   if (s.quitting) return;
   // 17. The launch line.
-  storage.log('launch', {
+  data.storage.log('launch', {
     version: s.version,
     os: `${process.platform} ${os.release()}`,
     browser: options.shellVersion,
     displays: s.monitors(),
-    profile: loaded.profile.profileName,
+    profile: data.profile.profileName,
     safeMode: s.safeMode,
   });
   // 18. The request channels and the bridge.
   const router = new ChannelRouter<ShellWindow>(s, (channel, error) => s.log('send-channel-error', { channel, reason: errorText(error) }));
-  registerChannels(router, s, channelHandlers(s));
+  registerChannels(router, s, channelHandlers(s, controller));
   await connectBridge(s.shell, router, { origin: s.origin, bridgeSource: await readBridgeSource(options.staticRoot) });
   if (s.quitting) return;
   // 19. Monitor events.
-  subscribeMonitorEvents(s);
+  s.services.add('monitor-events', { dispose: subscribeMonitorEvents(s) });
   // 20, 21. Casting and the lighting controller come later.
   // 22. The first window.
   const first = firstWindow({
     displayTest: line.displayTest,
     setup: line.setup,
     safeMode: s.safeMode,
-    setupComplete: loaded.profile.setupComplete,
-    loadError: loaded.error,
-    abnormalExits: run.abnormalExits,
+    setupComplete: data.profile.setupComplete,
+    loadError: data.loadError,
+    abnormalExits: data.abnormalExits,
   });
   if (first.kind === 'display-test') await displayTest(s);
   else if (first.kind === 'setup') await openSetup(s, first.recovery);
   else await launch(s);
   // 23. The local scan.
-  const localSettings = loaded.profile.localMusic;
-  if (localSettings.enabled && localSettings.folder !== '') detach(s, 'local-scan-error', () => coordinator.scanLocal());
+  const localSettings = data.profile.localMusic;
+  if (localSettings.enabled && localSettings.folder !== '') detach(s, 'local-scan-error', () => controller.coordinator.scanLocal());
   // 24. The first update check comes with the update service.
 }
 
@@ -395,7 +243,7 @@ export async function startController(options: ControllerOptions): Promise<Shell
   }
   shell.lock.on('second-instance', (argv) => detach(s, 'second-launch-error', () => handleSecondLaunch(s, argv)));
   const allClosed = () => {
-    if (!s.quitting && !s.rebuilding && s.coordinator) detach(s, 'shutdown-error', () => shutdown(s));
+    if (!s.quitting && !s.rebuilding && s.controller) detach(s, 'shutdown-error', () => shutdown(s));
   };
   shell.on('all-windows-closed', allClosed);
   shell.on('disconnected', allClosed);
@@ -416,7 +264,7 @@ export async function startController(options: ControllerOptions): Promise<Shell
 /** Any request to quit the application (a signal, the system ending the session): through shutdown once the data folder exists. */
 export function beforeQuit(s: ShellState): void {
   if (s.quitting) return;
-  if (s.storage) {
+  if (s.dataFolderOpen) {
     detach(s, 'shutdown-error', () => shutdown(s));
     return;
   }

@@ -1,4 +1,5 @@
 import type { WindowContext } from '../../shared/channels.js';
+import type { RequestedForm } from './placement.js';
 
 /** A registered window, found by its page's contents id. */
 export interface WindowEntry<Window = unknown> {
@@ -7,4 +8,6 @@ export interface WindowEntry<Window = unknown> {
   context: WindowContext;
   /** Present when the window is a TV surface's own window. */
   directSurface?: unknown;
+  /** The form the window was asked for; a browser shows a frameless window as full screen. */
+  requestedForm?: RequestedForm;
 }

@@ -81,14 +81,14 @@ function live(window: ShellWindow | undefined): window is ShellWindow {
 
 function savedProfiles(s: ShellState): string[] {
   try {
-    return s.storage?.profiles() ?? [];
+    return s.controller?.storage.profiles() ?? [];
   } catch {
     return [];
   }
 }
 
 function background(s: ShellState): string {
-  return s.profile?.ui.colourScheme === 'classic-brown' ? '#25130f' : '#eef8ff';
+  return s.controller?.coordinator.state.profile.ui.colourScheme === 'classic-brown' ? '#25130f' : '#eef8ff';
 }
 
 const focusableRoles: ReadonlySet<WindowRole> = new Set(['playfield', 'setup', 'test']);
@@ -114,8 +114,7 @@ export async function makeWindow(s: ShellState, context: WindowContext, placemen
     allowedOrigin: s.origin,
     headerRules: [embedRefererRule],
   });
-  s.requestedForms.set(window, placement.form);
-  s.windows.set(window.id, { window, context });
+  s.windows.set(window.id, { window, context, requestedForm: placement.form });
   configureWindow(s, window, context, false);
   if (window.properties.title !== windowTitle(role)) await window.setProperties({ title: windowTitle(role) }).catch(() => undefined);
   if (context.playerHost) s.playerWindow = window;
@@ -330,8 +329,9 @@ export function groupRoles(assignments: DisplayResolution['assignments']): Monit
 
 /** Builds the role windows on their monitors; setup opens instead when the profile cannot launch. */
 export async function launch(s: ShellState, keepSetup = false): Promise<void> {
-  const profile = s.profile;
-  if (!profile) return;
+  const controller = s.controller;
+  if (!controller) return;
+  const profile = controller.coordinator.state.profile;
   const { profile: routed, resolution } = castingDisplays(s, profile);
   if (s.castingLayoutTimer !== undefined) {
     clearTimeout(s.castingLayoutTimer);
@@ -374,11 +374,11 @@ export async function launch(s: ShellState, keepSetup = false): Promise<void> {
 
   if (!keepSetup && live(s.setupWindow)) await destroyWindow(s.setupWindow);
 
-  const state = s.coordinator?.state;
-  if (state && s.coordinator && state.apiKeyConfigured && state.tracks.every((track) => track.demo === true)) {
+  const { coordinator } = controller;
+  const state = coordinator.state;
+  if (state.apiKeyConfigured && state.tracks.every((track) => track.demo === true)) {
     const enabled = profile.genres.filter((genre) => genre.enabled);
     const genreId = enabled.some((genre) => genre.id === state.genreId) ? state.genreId : enabled[0]?.id;
-    const coordinator = s.coordinator;
     if (genreId !== undefined) detach(s, 'genre-request-error', () => coordinator.request({ type: 'genre', genreId }));
   }
 }
@@ -400,7 +400,7 @@ export function testRotation(s: Pick<ShellState, 'calibration'>, profile: Profil
 
 /** Opens setup and one test window on every monitor. */
 export async function displayTest(s: ShellState): Promise<void> {
-  const profile = s.profile;
+  const profile = s.controller?.coordinator.state.profile;
   if (!profile) return;
   await openSetup(s);
   await closeRoleWindows(s, false, false);
