@@ -13,7 +13,7 @@ import { createDesktopShell } from '../src/main/platform/index.js';
 import type { ShellWindow } from '../src/main/platform/shell.js';
 import { shutdown } from '../src/main/app/shutdown.js';
 import { startController } from '../src/main/app/startup.js';
-import { whenReady } from '../src/main/app/windows.js';
+import { whenReady } from '../src/main/app/windows/index.js';
 import { Storage } from '../src/main/storage/index.js';
 
 const repository = path.resolve(import.meta.dirname, '..');

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { ShellState } from '../../src/main/app/shell-state.js';
 import { shutdown } from '../../src/main/app/shutdown.js';
 import { startController, type ControllerOptions } from '../../src/main/app/startup.js';
-import { whenReady } from '../../src/main/app/windows.js';
+import { whenReady } from '../../src/main/app/windows/index.js';
 import { Storage } from '../../src/main/storage/index.js';
 import { defaultProfile, type Profile } from '../../src/shared/model/index.js';
 import { buildPages } from '../page-root/harness.js';

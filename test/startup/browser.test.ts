@@ -8,7 +8,7 @@ import type { ShellWindow } from '../../src/main/platform/shell.js';
 import type { ShellState } from '../../src/main/app/shell-state.js';
 import { shutdown } from '../../src/main/app/shutdown.js';
 import { startController } from '../../src/main/app/startup.js';
-import { rendererFailedMessage, whenReady } from '../../src/main/app/windows.js';
+import { rendererFailedMessage, whenReady } from '../../src/main/app/windows/index.js';
 import { Storage } from '../../src/main/storage/index.js';
 import { eventually, launchHarness, type EmulatedScreen } from '../browser/harness.js';
 import { buildPages } from '../page-root/harness.js';
@@ -115,7 +115,7 @@ describe('role windows on emulated monitors', () => {
     );
     try {
       expect(live.entries().map((entry) => entry.context.role)).toEqual(['setup']);
-      const { launch } = await import('../../src/main/app/windows.js');
+      const { launch } = await import('../../src/main/app/windows/index.js');
       await launch(live.s);
       await Promise.all(live.entries().map((entry) => whenReady(entry.window)));
       expect(live.entries().map((entry) => [entry.context.role, statusOf(entry.window)])).toEqual([

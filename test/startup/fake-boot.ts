@@ -10,7 +10,7 @@ import { Storage } from '../../src/main/storage/index.js';
 import { runStateFile } from '../../src/main/app/run-state.js';
 import type { ShellState } from '../../src/main/app/shell-state.js';
 import { startController } from '../../src/main/app/startup.js';
-import { whenReady } from '../../src/main/app/windows.js';
+import { whenReady } from '../../src/main/app/windows/index.js';
 
 export const screen = (id: string, x: number, label: string): ScreenInfo => ({
   id,

@@ -9,7 +9,7 @@ import type { ScreenInfo } from '../../src/main/platform/shell.js';
 import { invalidProfileMessage, Storage } from '../../src/main/storage/index.js';
 import { runStateFile } from '../../src/main/app/run-state.js';
 import { firstWindow, safeModeRecoveryMessage, startController } from '../../src/main/app/startup.js';
-import { incompleteSetupMessage, launch, monitorDisconnectedMessage, whenReady } from '../../src/main/app/windows.js';
+import { incompleteSetupMessage, launch, monitorDisconnectedMessage, whenReady } from '../../src/main/app/windows/index.js';
 
 afterEach(() => stderr.mockClear());
 

@@ -9,7 +9,7 @@ import type { AppState } from '../../src/shared/state/index.js';
 import { visibilityPausedNotice } from '../../src/main/app/fanout.js';
 import { shutdown } from '../../src/main/app/shutdown.js';
 import { testPlacement } from '../../src/main/app/placement.js';
-import { allowedExternalLink, makeWindow, openSetup, rendererFailedMessage } from '../../src/main/app/windows.js';
+import { allowedExternalLink, makeWindow, openSetup, rendererFailedMessage } from '../../src/main/app/windows/index.js';
 import { boot, cabinetProfile, roleOf, runState, screen, twoScreens } from './fake-boot.js';
 
 const threeScreens: ScreenInfo[] = [...twoScreens, { ...screen('3', 3840, 'DMD'), bounds: { x: 3840, y: 0, width: 1280, height: 390 } }];

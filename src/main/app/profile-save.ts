@@ -12,7 +12,7 @@ import { textSchema } from '../../shared/text/index.js';
 import type { InvokeCall } from './channel-router.js';
 import { resolveDisplays, type DisplayResolution } from './display-match.js';
 import { detach, type Controller, type ShellState } from './shell-state.js';
-import { castingDisplays } from './windows.js';
+import { castingDisplays } from './windows/index.js';
 
 export const apiKeyMaxLength = 200;
 

@@ -26,7 +26,7 @@ import { shellHandlers } from './shell-handlers.js';
 import { detach, errorText, type Controller, type ShellState } from './shell-state.js';
 import { shutdown } from './shutdown.js';
 import { systemFontsOnce } from './system-fonts.js';
-import { displayTest, launch, openSetup } from './windows.js';
+import { displayTest, launch, openSetup } from './windows/index.js';
 
 export interface DataFolder {
   storage: Storage;

@@ -22,7 +22,7 @@ import {
   monitorDisconnectedMessage,
   openSetup,
   refreshSetupMonitors,
-} from './windows.js';
+} from './windows/index.js';
 
 export const appName = 'Selvarin';
 /** The application's own identifier, under which the system groups its windows. */
