@@ -30,6 +30,8 @@ import type { AppState, NowPlaying, ReadonlyAppState } from '../../shared/state/
 import { applyRadioTitle, stationLine } from '../../shared/radio/index.js';
 import type { StateMessage } from '../../shared/state/slices.js';
 import { StateCommit, type ChangeListener, type StateChange } from './state-commit.js';
+import { plainTrack, queueEdited, withFreshDetails, withReleaseYear } from './library-lists.js';
+import { ringStation, uniqueStations } from './radio-desk.js';
 import { notices } from './notices.js';
 import type {
   CoordinatorStorage,
@@ -75,26 +77,8 @@ interface ScanJob {
 
 type RequestOf<T extends JukeboxRequest['type']> = Extract<JukeboxRequest, { type: T }>;
 
-/** A library list form with its own fields removed. */
-function plainTrack(track: Track): Track {
-  const { queueId: _q, addedAt: _a, playedAt: _p, completed: _c, ...rest } = track as Track & {
-    queueId?: unknown;
-    addedAt?: unknown;
-    playedAt?: unknown;
-    completed?: unknown;
-  };
-  return rest;
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Stations unique by id: a repeated id keeps its first position and takes the later record. */
-function uniqueStations(stations: readonly RadioStation[]): RadioStation[] {
-  const byId = new Map<string, RadioStation>();
-  for (const station of stations) byId.set(station.id, station);
-  return [...byId.values()];
 }
 
 export class Coordinator {
@@ -621,19 +605,7 @@ export class Coordinator {
   }
 
   #queueEdit({ queueId, operation }: RequestOf<'queueEdit'>): void {
-    const state = this.#state;
-    if (operation === 'clear') {
-      state.queue = [];
-    } else {
-      const at = state.queue.findIndex((entry) => entry.queueId === queueId);
-      if (at >= 0) {
-        const queue = [...state.queue];
-        const other = operation === 'up' ? at - 1 : at + 1;
-        if (operation === 'remove') queue.splice(at, 1);
-        else if (other >= 0 && other < queue.length) [queue[at], queue[other]] = [queue[other]!, queue[at]!];
-        state.queue = queue;
-      }
-    }
+    this.#state.queue = queueEdited(this.#state.queue, operation, queueId);
     this.changed(true);
   }
 
@@ -666,10 +638,7 @@ export class Coordinator {
         state.notice = notices.noSavedStations;
         return this.changed();
       }
-      const at = saved.findIndex((s) => s.id === playback.station?.id);
-      const step = action === 'next' ? 1 : -1;
-      const target = at < 0 ? (action === 'next' ? 0 : saved.length - 1) : (at + step + saved.length) % saved.length;
-      return this.playRadio(saved[target]!);
+      return this.playRadio(ringStation(saved, playback.station?.id, action)!);
     }
     switch (action) {
       case 'next':
@@ -831,23 +800,14 @@ export class Coordinator {
       if (parsed.success) fresh.set(parsed.data.videoId, parsed.data);
     }
     if (fresh.size === 0) return;
-    const lay = <T extends Track>(entry: T): T => {
-      const update = fresh.get(entry.videoId);
-      return update ? { ...entry, ...update } : entry;
-    };
-    state.queue = state.queue.map(lay);
-    state.favourites = state.favourites.map(lay);
-    state.history = state.history.map(lay);
+    state.queue = withFreshDetails(state.queue, fresh);
+    state.favourites = withFreshDetails(state.favourites, fresh);
+    state.history = withFreshDetails(state.history, fresh);
   }
 
   /** Gives a found release year to every copy of the track that has none yet. */
   applyReleaseYear(track: Pick<Track, 'videoId' | 'title' | 'channelTitle'>, year: number): void {
-    const matches = (t: Track): boolean =>
-      t.videoId === track.videoId && t.title === track.title && t.channelTitle === track.channelTitle && t.releaseYear === undefined;
-    const apply = <T extends Track>(list: T[]): T[] | undefined =>
-      list.some(matches)
-        ? list.map((t) => (matches(t) ? { ...t, releaseYear: year, releaseYearSource: 'musicbrainz' as const } : t))
-        : undefined;
+    const apply = <T extends Track>(list: readonly T[]): T[] | undefined => withReleaseYear(list, track, year);
     const state = this.#state;
     const tracks = apply(state.tracks);
     const pool = apply(this.#autoPool);
