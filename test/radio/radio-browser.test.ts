@@ -49,6 +49,7 @@ describe('RadioBrowser.search', () => {
     page[4] = stationRow(1); // the same station twice on one page
     page[5] = stationRow(6, { url_resolved: undefined, favicon: 'javascript:alert(1)', hls: 1, tags: 't'.repeat(600) });
     page[6] = 'not an object' as never;
+    page[7] = stationRow(8, { url_resolved: '', url: 'https://stream.test/own-8' });
     server.once(`/radio-a${search}`, { json: page });
     const result = await browser().search(query);
     expect(result.hasMore).toBe(true);
@@ -61,6 +62,8 @@ describe('RadioBrowser.search', () => {
     const sixth = result.stations.find((s) => s.name === 'Station 6');
     expect(sixth).toMatchObject({ streamUrl: 'http://stream.test/6', hls: true, logoUrl: undefined });
     expect(sixth?.tags).toHaveLength(500);
+    // An empty resolved address falls back to the station's own.
+    expect(result.stations.find((s) => s.name === 'Station 8')?.streamUrl).toBe('https://stream.test/own-8');
 
     server.once(`/radio-a${search}`, { json: page.slice(0, 47) });
     expect((await browser().search(query)).hasMore).toBe(false);

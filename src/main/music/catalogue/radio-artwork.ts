@@ -142,7 +142,8 @@ export function matchingRadioReleases(identity: TrackIdentity, data: unknown): R
   const releases = matchingRadioRecordings(identity, data)
     .flatMap((recording) => recording.releases ?? [])
     .filter((release) => release.status == null || release.status === 'Official')
-    .map((release) => ({ release, grade: grade(release), date: release.date ?? '9999' }))
+    // A release without a date (absent or empty) sorts after every dated one.
+    .map((release) => ({ release, grade: grade(release), date: release.date || '9999' }))
     .sort((a, b) => a.grade - b.grade || (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   const groups = new Set<string>();
   const out: Release[] = [];

@@ -182,6 +182,8 @@ describe('the catalogue queue', () => {
     ['5', 60_000],
     [undefined, 60_000],
     [new Date(start + 90_000).toUTCString(), 90_000],
+    // Past what a timer can hold (about 24.8 days): a day, never an at-once retry.
+    ['3000000', 86_400_000],
   ])('holds every request back after a 429 with Retry-After %s', async (retryAfter, waitMs) => {
     let first = true;
     const h = harness(() => {

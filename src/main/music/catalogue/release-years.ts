@@ -24,6 +24,8 @@ export const maxReplyBytes = 8_000_000;
 export const noYearTrustMs = 2_592_000_000;
 export const lookupCooldownMs = 300_000;
 export const rescheduleMs = 300_000;
+/** The longest an overloaded catalogue's Retry-After holds the requests back. */
+export const maxBackoffMs = 86_400_000;
 const pageSize = 100;
 const maxPages = 3;
 
@@ -129,7 +131,10 @@ export class ReleaseYears {
     let waitMs = Number.NaN;
     if (/^\d+(?:\.\d+)?$/.test(header)) waitMs = Number(header) * 1000;
     else if (header !== '') waitMs = Date.parse(header) - now;
-    this.nextRequest = now + Math.max(overloadBackoffMs, Number.isFinite(waitMs) ? waitMs : overloadBackoffMs);
+    // A wait past a day is taken as a day: a timer cannot hold much more (about 24.8 days), and one
+    // handed more fires at once, which would end the back-off instead of keeping it.
+    const asked = Number.isFinite(waitMs) ? Math.min(waitMs, maxBackoffMs) : overloadBackoffMs;
+    this.nextRequest = now + Math.max(overloadBackoffMs, asked);
   }
 
   /** Waits for the request slot; the signal ends the wait with "Cancelled". */

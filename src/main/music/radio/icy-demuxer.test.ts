@@ -55,6 +55,7 @@ describe('IcyDemuxer', () => {
     ['an apostrophe and semicolon inside the title', "StreamTitle='Rock';n Roll - Live';", "Rock';n Roll - Live", undefined],
     ['keys in another case and an empty address', "streamtitle='A - B';STREAMURL='';", 'A - B', undefined],
     ['a title followed by another key', "StreamTitle='A - B'; StreamUrl='u';", 'A - B', 'u'],
+    ['a letter whose lower case is longer before the keys', "İNFO='x';StreamTitle='A - B';StreamUrl='u';", 'A - B', 'u'],
   ])('%s', (_case, text, title, url) => {
     expect(run(4, [concat(audioA, block(text))]).titles).toEqual([[title, url]]);
   });

@@ -26,11 +26,18 @@ function decodeWindows1252(bytes: Uint8Array): string {
 /** What may follow the closing "';" of a value: another key, a NUL pad or the end of the text. */
 const valueEnd = /^\s*(?:[A-Za-z][\w-]*\s*=|\0|$)/;
 
+/**
+ * Where a key's value begins, found without regard to case in the text itself: lower-casing a
+ * copy can change its length ("İ" becomes two code units), which would cut the value wrongly.
+ */
+function valueStart(text: string, key: RegExp): number {
+  const found = key.exec(text);
+  return found ? found.index + found[0].length : -1;
+}
+
 function findTitle(text: string): string | undefined {
-  const opening = "streamtitle='";
-  const start = text.toLowerCase().indexOf(opening);
-  if (start < 0) return undefined;
-  const from = start + opening.length;
+  const from = valueStart(text, /streamtitle='/i);
+  if (from < 0) return undefined;
   // A title may itself hold "';" (an apostrophe before a semicolon), so only a closing quote that
   // is followed by the next key or the end of the block ends it.
   for (let end = text.indexOf("';", from); end >= 0; end = text.indexOf("';", end + 1)) {
@@ -40,10 +47,8 @@ function findTitle(text: string): string | undefined {
 }
 
 function findUrl(text: string): string | undefined {
-  const opening = "streamurl='";
-  const start = text.toLowerCase().indexOf(opening);
-  if (start < 0) return undefined;
-  const from = start + opening.length;
+  const from = valueStart(text, /streamurl='/i);
+  if (from < 0) return undefined;
   const end = text.indexOf("';", from);
   return end < 0 ? undefined : text.slice(from, end);
 }

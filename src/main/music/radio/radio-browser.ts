@@ -42,7 +42,10 @@ function stationOf(row: unknown): RadioStation | undefined {
   if (!isRecord(row)) return undefined;
   const id = row.stationuuid;
   if (typeof id !== 'string' || !stationIdPattern.test(id)) return undefined;
-  const streamUrl = streamAddress.safeParse(row.url_resolved ?? row.url);
+  // The directory's resolved address is preferred, but it may be empty or broken where the
+  // station's own address is fine.
+  const resolved = streamAddress.safeParse(row.url_resolved);
+  const streamUrl = resolved.success ? resolved : streamAddress.safeParse(row.url);
   if (!streamUrl.success) return undefined;
   const logo = streamAddress.safeParse(row.favicon);
   const parsed = radioStationSchema.safeParse({
