@@ -62,7 +62,7 @@ function setUp() {
 describe('radio stream titles', () => {
   it('shows the relayed title with its cover, and a pause ends the relay', async () => {
     const { state, service, artwork } = setUp();
-    const audio = new Uint8Array(8).fill(7);
+    const audio = Uint8Array.from([0xff, 0xfb, 0x90, 0x64, 7, 7, 7, 7]);
     const block = icyBlock(`StreamTitle='Artist - Song';StreamUrl='${eventUrl}';`);
     peer.once('/stream', { headers: { 'icy-metaint': '8' }, body: new Uint8Array([...audio, ...block, ...audio]), stall: 'body' });
 

@@ -1,11 +1,27 @@
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { radioStreamName, radioStreamRoute, relayRadio, type RelayTimings } from '../../src/main/music/radio/index.js';
 import type { MediaRoute } from '../../src/main/app/server.js';
 import type { RadioStation } from '../../src/shared/model/index.js';
 import { PeerServer } from '../peers/server.js';
-import { icyStream, startIcyServer } from '../peers/radio-directory.js';
+import { icyBlock, icyStream as countingStream, startIcyServer } from '../peers/radio-directory.js';
+import { makeMp3, tempFolder } from '../local/fixtures.js';
+
+/** The four bytes that open an MPEG-1 Layer III frame (128 kbit/s, 44.1 kHz). */
+const mp3Frame = Uint8Array.from([0xff, 0xfb, 0x90, 0x64]);
+/** A few bytes of audio as a station's stream begins. */
+const someAudio = Buffer.concat([mp3Frame, Buffer.from('frame data')]);
+
+/** The peers' stream with in-band titles, its audio opening with an MP3 frame as a station's does. */
+function icyStream(interval: number, titles: readonly string[]): ReturnType<typeof countingStream> {
+  const stream = countingStream(interval, titles);
+  stream.body.set(mp3Frame, 0);
+  stream.audio.set(mp3Frame, 0);
+  return stream;
+}
 
 let peer: PeerServer;
 let route: MediaRoute = () => undefined;
@@ -58,7 +74,7 @@ describe('relayRadio', () => {
     ['Application/Octet-Stream', 'Application/Octet-Stream'],
     [undefined, 'audio/mpeg'],
   ])('relays a stream of type %s as %s', async (sent, expected) => {
-    peer.once('/stream', { headers: sent === undefined ? {} : { 'content-type': sent }, body: 'abc' });
+    peer.once('/stream', { headers: sent === undefined ? {} : { 'content-type': sent }, body: someAudio });
     relayTo(peer.url('/stream'));
     expect(await get()).toMatchObject({ status: 200, type: expected });
   });
@@ -78,7 +94,7 @@ describe('relayRadio', () => {
 
   it.each([
     ['a refused stream', { status: 404, body: 'gone' }],
-    ['an invalid metadata interval', { headers: { 'icy-metaint': 'lots' }, body: 'abc' }],
+    ['an invalid metadata interval', { headers: { 'icy-metaint': 'lots' }, body: someAudio }],
     ['a dropped connection', { destroy: true }],
   ])('answers 502 for %s', async (_case, reply) => {
     peer.once('/stream', reply);
@@ -98,7 +114,7 @@ describe('relayRadio', () => {
     ['the stream stalls', { stallMs: 50 }, undefined],
     ['the session ends', {}, 'abort'],
   ])('cuts the connection and the stream when %s', async (_case, timings, abort) => {
-    peer.once('/stream', { body: 'abc', stall: 'body' });
+    peer.once('/stream', { body: someAudio, stall: 'body' });
     const session = new AbortController();
     const relay = relayTo(peer.url('/stream'), session.signal, timings);
     const response = await fetch(relayBase + 's');
@@ -110,7 +126,7 @@ describe('relayRadio', () => {
   });
 
   it('stops reading the stream when the listener goes away', async () => {
-    peer.once('/stream', { body: 'abc', stall: 'body' });
+    peer.once('/stream', { body: someAudio, stall: 'body' });
     const relay = relayTo(peer.url('/stream'));
     const listener = new AbortController();
     const response = await fetch(relayBase + 's', { signal: listener.signal });
@@ -118,6 +134,72 @@ describe('relayRadio', () => {
     await expect(response.arrayBuffer()).rejects.toThrow();
     await relay.done();
     await peer.waitFor((requests) => requests[0]?.aborted === true);
+  });
+});
+
+describe('relayRadio relays only audio', () => {
+  // A station added by hand may name a service of this machine: what it answers must not reach the page.
+  const page = '<!doctype html><html><head><title>Router admin</title></head><body>session=1f2e3d</body></html>';
+  const json = '{"apiKey":"local-secret","devices":[1,2,3]}';
+  let folder: ReturnType<typeof tempFolder>;
+  let plainMp3: Buffer;
+  let taggedMp3: Buffer;
+  beforeAll(() => {
+    folder = tempFolder('selvarin-relay-');
+    plainMp3 = readFileSync(makeMp3(path.join(folder.dir, 'plain.mp3')));
+    taggedMp3 = readFileSync(makeMp3(path.join(folder.dir, 'tagged.mp3'), { tags: { title: 'Tagged' } }));
+  });
+  afterAll(() => folder.remove());
+
+  it.each([
+    ['an HTML page labelled text/html', { 'content-type': 'text/html; charset=utf-8' }, page],
+    ['a JSON answer', { 'content-type': 'application/json' }, json],
+    ['a JSON answer labelled audio', { 'content-type': 'audio/mpeg' }, json],
+    ['an HTML page behind a metadata interval', { 'content-type': 'audio/mpeg', 'icy-metaint': '4' }, Buffer.concat([Buffer.from(page.slice(0, 4)), icyBlock("StreamTitle='x';"), Buffer.from(page.slice(4))])],
+  ])('refuses %s at its first bytes, relays none of it and lets the service go', async (_case, headers, body) => {
+    // The service keeps the connection open: the refusal cannot wait for the end of the body
+    // (a relay that passed the page on would be cut by the stall timer after a second).
+    peer.once('/service', { headers, body, stall: 'body' });
+    const relay = relayTo(peer.url('/service'), undefined, { stallMs: 1000 });
+    expect(await get()).toEqual({ status: 502, type: null, body: new Uint8Array() });
+    await relay.done();
+    await peer.waitFor((requests) => requests[0]?.aborted === true);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body that ends before it shows what it is', 'ID'],
+  ])('refuses %s', async (_case, body) => {
+    peer.once('/service', { body });
+    relayTo(peer.url('/service'));
+    expect(await get()).toEqual({ status: 502, type: null, body: new Uint8Array() });
+  });
+
+  it.each([
+    ['an MP3 stream labelled text/html', () => plainMp3, 'text/html', 'audio/mpeg'],
+    ['an MP3 stream that opens with an ID3 tag', () => taggedMp3, 'audio/mpeg', 'audio/mpeg'],
+    ['AAC in ADTS frames', () => Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc, 0x21]), 'audio/aac', 'audio/aac'],
+    ['an Ogg stream', () => Buffer.from('OggS\0\x02ogg pages'), 'application/ogg', 'audio/mpeg'],
+    ['a FLAC stream', () => Buffer.from('fLaC\0\0\0\x22flac blocks'), 'audio/flac', 'audio/flac'],
+  ])('relays %s byte for byte', async (_case, bytes, sent, type) => {
+    peer.once('/stream', { headers: { 'content-type': sent }, body: bytes() });
+    relayTo(peer.url('/stream'));
+    expect(await get()).toEqual({ status: 200, type, body: new Uint8Array(bytes()) });
+  });
+
+  it('tells audio whose first bytes come one by one, or split by metadata, from the rest', async () => {
+    peer.once('/stream', { chunks: [{ data: plainMp3.subarray(0, 1) }, { data: plainMp3.subarray(1, 2), delayMs: 20 }, { data: plainMp3.subarray(2), delayMs: 20 }] });
+    relayTo(peer.url('/stream'));
+    expect(await get()).toMatchObject({ status: 200, body: new Uint8Array(plainMp3) });
+
+    // With an interval of 2 the tag's "ID3" is split by a metadata block: what is judged is the audio.
+    const audio = taggedMp3.subarray(0, 64);
+    const parts: Uint8Array[] = [];
+    for (let at = 0; at < audio.length; at += 2) parts.push(audio.subarray(at, at + 2), at === 0 ? icyBlock("StreamTitle='A - B';") : Uint8Array.of(0));
+    peer.once('/stream', { headers: { 'icy-metaint': '2' }, body: Buffer.concat(parts) });
+    const relay = relayTo(peer.url('/stream'));
+    expect(await get()).toMatchObject({ status: 200, body: new Uint8Array(audio) });
+    expect(relay.titles).toEqual([['A - B', undefined]]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
@@ -33,6 +34,23 @@ function get(server: LoopbackServer, target: string, init: { host?: string; meth
     );
     request.on('error', reject);
     request.end();
+  });
+}
+
+/** Sends the request head as written (Node's client would not send a header twice) and reads the answer to its end. */
+function raw(server: LoopbackServer, head: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(new URL(server.origin).port), '127.0.0.1', () => socket.write(head));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const text = Buffer.concat(chunks).toString();
+      const split = text.indexOf('\r\n\r\n');
+      // An empty chunked body is its last-chunk line alone.
+      const body = split < 0 ? text : text.slice(split + 4).replace(/^0\r\n\r\n$/, '');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), body });
+    });
   });
 }
 
@@ -89,6 +107,20 @@ describe('loopback server', () => {
     const reply = await get(server, '/', { ...init, host });
     expect(reply.status).toBe(403);
     expect(reply.body).toBe('');
+  });
+
+  it.each([
+    ['the origin once', ['Host: HOST'], 200],
+    ['the origin twice', ['Host: HOST', 'Host: HOST'], 400],
+    ['the origin, then another host', ['Host: HOST', 'Host: evil.test'], 400],
+    ['another host, then the origin', ['host: evil.test', 'Host: HOST'], 400],
+    ['the origin in two spellings', ['Host: HOST', 'HOST: HOST'], 400],
+  ])('answers a request naming %s', async (_case, lines, status) => {
+    const host = new URL(server.origin).host;
+    const head = ['GET /index.html HTTP/1.1', ...lines.map((line) => line.replace(/HOST$/, host)), 'Connection: close', '', ''].join('\r\n');
+    const reply = await raw(server, head);
+    expect(reply.status).toBe(status);
+    if (status !== 200) expect(reply.body).toBe('');
   });
 
   it.each([

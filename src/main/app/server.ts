@@ -3,7 +3,7 @@
 // the player page streams local files and relayed radio through ordinary media elements.
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { csp } from './csp.js';
@@ -31,7 +31,40 @@ export interface StaticServerOptions {
   routes?: MediaRoutes;
   /** Called when a media route fails unexpectedly (the answer is then 500). */
   onError?: (error: unknown) => void;
+  /** Tighter bounds than `serverLimits` (tests that watch the time-outs act). */
+  limits?: Partial<ServerLimits>;
 }
+
+/**
+ * How many connections the server keeps and how long it waits for them. Only this machine can
+ * connect, but any program on it may, and an idle connection holds a file descriptor the
+ * controller needs for its own files: so connections are bounded in number and in idle time.
+ */
+export interface ServerLimits {
+  /** Open connections at most; at the cap a new one displaces the connection idle the longest. */
+  maxConnections: number;
+  /** How long a connection may take to send the headers of a request. */
+  headersTimeoutMs: number;
+  /** How long it may take to send a whole request (a GET has no body: little more than its headers). */
+  requestTimeoutMs: number;
+  /** How long a connection may stay open between an answer and its next request. */
+  keepAliveTimeoutMs: number;
+  /** How often the header and request time-outs are enforced. */
+  timeoutCheckMs: number;
+}
+
+/**
+ * The pages, a handful of windows of one browser, keep a few connections each and send their
+ * headers at once; media streams stay open while they play, but they are answers in progress,
+ * never idle, so no time-out or displacement cuts them.
+ */
+export const serverLimits: Readonly<ServerLimits> = {
+  maxConnections: 256,
+  headersTimeoutMs: 5_000,
+  requestTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  timeoutCheckMs: 1_000,
+};
 
 export interface LoopbackServer {
   /** "http://127.0.0.1:" and the port the system chose. */
@@ -55,6 +88,56 @@ export function refuse(response: ServerResponse, status: number): void {
   }
   response.writeHead(status);
   response.end();
+}
+
+/**
+ * Keeps at most `max` connections open. When a connection arrives at the cap, the connection idle
+ * the longest (no request in progress: still sending its first headers, or between requests) is
+ * closed to make room, so a flood of idle connections cannot lock the pages out; a connection
+ * that is answering a request is never displaced, and a new one finding every slot busy is closed.
+ */
+function capConnections(server: http.Server, max: number): void {
+  const open = new Set<Socket>();
+  // In the order they became idle: the first is the one idle the longest.
+  const idle = new Set<Socket>();
+  const inProgress = new WeakMap<Socket, number>();
+  const forget = (socket: Socket) => {
+    open.delete(socket);
+    idle.delete(socket);
+  };
+  server.on('connection', (socket: Socket) => {
+    if (open.size >= max) {
+      const [oldest] = idle;
+      if (oldest === undefined) return void socket.destroy();
+      forget(oldest);
+      oldest.destroy();
+    }
+    open.add(socket);
+    idle.add(socket);
+    socket.once('close', () => forget(socket));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    idle.delete(socket);
+    inProgress.set(socket, (inProgress.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (inProgress.get(socket) ?? 1) - 1;
+      inProgress.set(socket, left);
+      if (left === 0 && open.has(socket)) idle.add(socket);
+    });
+  });
+}
+
+/**
+ * A request must name its host once: with two "Host" lines, Node keeps the first, while a proxy
+ * or another parser on the way may read the second, so the request is refused as malformed.
+ */
+function hostLines(request: IncomingMessage): number {
+  let count = 0;
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    if (request.rawHeaders[i]?.toLowerCase() === 'host') count += 1;
+  }
+  return count;
 }
 
 function isInside(root: string, file: string): boolean {
@@ -94,6 +177,7 @@ async function answer(
   response.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
   response.setHeader('Cache-Control', 'no-store');
 
+  if (hostLines(request) > 1) return refuse(response, 400);
   if (request.method !== 'GET' || request.headers.host !== origin.slice('http://'.length)) {
     return refuse(response, 403);
   }
@@ -121,13 +205,24 @@ async function answer(
 /** Starts the server on 127.0.0.1 with a port the system chooses and resolves once it listens. */
 export async function staticServer(options: StaticServerOptions): Promise<LoopbackServer> {
   const root = path.resolve(options.root);
+  const limits = { ...serverLimits, ...options.limits };
   let origin = '';
-  const server = http.createServer((request, response) => {
-    answer(options, root, origin, request, response).catch((error: unknown) => {
-      options.onError?.(error);
-      refuse(response, 500);
-    });
-  });
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      // Node checks the header and request time-outs on this period (30 s unless told).
+      connectionsCheckingInterval: limits.timeoutCheckMs,
+    },
+    (request, response) => {
+      answer(options, root, origin, request, response).catch((error: unknown) => {
+        options.onError?.(error);
+        refuse(response, 500);
+      });
+    },
+  );
+  capConnections(server, limits.maxConnections);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {

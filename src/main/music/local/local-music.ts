@@ -1,12 +1,13 @@
 // The local MP3 library: a scan turns the user's folder into tracks (reusing the tags of files
 // that did not change since the last scan), and afterwards every access by track id is confined
-// to the scanned folder: a file replaced by a link to somewhere else is refused.
-import { createReadStream, type Dirent } from 'node:fs';
-import { mkdir, open, readFile, readdir, realpath, stat, writeFile } from 'node:fs/promises';
+// to the scanned folder: a file replaced by a link to somewhere else is refused, and the bytes
+// served are read from the very file that was checked, never from a path opened again.
+import { constants, type Dirent } from 'node:fs';
+import { mkdir, open, readFile, readdir, readlink, realpath, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
-import { parseFile, selectCover } from 'music-metadata';
+import { parseFile, parseStream, selectCover } from 'music-metadata';
 import { trackSchema, type LocalMusicSettings, type Profile, type Track } from '../../../shared/model/index.js';
 import { refuse } from '../../app/server.js';
 import { readJson } from '../../storage/index.js';
@@ -51,6 +52,50 @@ function isInside(root: string, file: string): boolean {
 
 function isMp3(name: string): boolean {
   return path.extname(name).toLowerCase() === '.mp3';
+}
+
+// Opening never waits on a named pipe or a device put in a file's place; a regular file reads as usual.
+const openFlags = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/** A file opened inside the scanned folder: whatever is read through `handle` is that file. */
+interface ConfinedFile {
+  handle: FileHandle;
+  size: number;
+  /** The real path that was checked. */
+  real: string;
+}
+
+/**
+ * Opens `file` first and then checks the file that was opened, so that a link swapped in between
+ * a check of the path and the open cannot redirect the read. The opened file must be a regular
+ * file; its own path (on Linux the kernel's, through /proc) must lie inside `root` and pass
+ * `accept`; and it must be the very file (device and inode) that the checked real path names.
+ * Answers nothing on any failure; the caller closes the handle it gets.
+ */
+async function openConfined(root: string, file: string, accept: (real: string) => boolean): Promise<ConfinedFile | undefined> {
+  let handle: FileHandle;
+  try {
+    handle = await open(file, openFlags);
+  } catch {
+    return undefined;
+  }
+  try {
+    const opened = await handle.stat({ bigint: true });
+    if (!opened.isFile()) throw new Error('not a regular file');
+    if (process.platform === 'linux') {
+      // Where the open file lies now, as the kernel knows it: links play no part in it.
+      const where = await readlink(`/proc/self/fd/${handle.fd}`);
+      if (!isInside(root, where) || !accept(where)) throw new Error('opened outside the folder');
+    }
+    const real = await realpath(file);
+    if (!isInside(root, real) || !accept(real)) throw new Error('outside the folder');
+    const named = await stat(real, { bigint: true });
+    if (named.dev !== opened.dev || named.ino !== opened.ino) throw new Error('the file changed while it was opened');
+    return { handle, size: Number(opened.size), real };
+  } catch {
+    await handle.close().catch(() => undefined);
+    return undefined;
+  }
 }
 
 function sha256(data: string | Uint8Array): string {
@@ -270,9 +315,15 @@ export class LocalMusic implements LocalMusicService {
   /** The "/local-art/" address of the track's cover (embedded, else a cover file beside it), or nothing. */
   async artwork(id: string, signal: AbortSignal): Promise<string | undefined> {
     try {
-      const file = await this.file(id);
-      if (file === undefined || signal.aborted) return undefined;
-      const bytes = (await this.#embeddedCover(file)) ?? (await this.#folderCover(file));
+      const track = await this.#openTrack(id);
+      if (track === undefined) return undefined;
+      let bytes: Uint8Array | undefined;
+      try {
+        if (signal.aborted) return undefined;
+        bytes = (await this.#embeddedCover(track)) ?? (await this.#folderCover(track.real));
+      } finally {
+        await track.handle.close().catch(() => undefined);
+      }
       if (!bytes || bytes.byteLength === 0 || bytes.byteLength > maxCoverBytes || signal.aborted) return undefined;
       const mime = imageType(bytes);
       if (!mime) return undefined;
@@ -287,26 +338,37 @@ export class LocalMusic implements LocalMusicService {
     }
   }
 
-  async #embeddedCover(file: string): Promise<Uint8Array | undefined> {
+  /** The track's file opened and checked (see `openConfined`), or nothing. */
+  async #openTrack(id: string): Promise<ConfinedFile | undefined> {
+    const file = this.#files.get(id);
+    if (file === undefined || this.#root === '') return undefined;
+    return openConfined(this.#root, file, isMp3);
+  }
+
+  async #embeddedCover(track: ConfinedFile): Promise<Uint8Array | undefined> {
+    const stream = track.handle.createReadStream({ start: 0, autoClose: false });
     try {
-      const { common } = await parseFile(file, { skipCovers: false, skipPostHeaders: true });
+      const info = { mimeType: 'audio/mpeg', size: track.size, path: track.real };
+      const { common } = await parseStream(stream, info, { skipCovers: false, skipPostHeaders: true });
       return selectCover(common.picture)?.data;
     } catch {
       return undefined;
+    } finally {
+      stream.destroy();
     }
   }
 
   async #folderCover(file: string): Promise<Uint8Array | undefined> {
     const dir = path.dirname(file);
     for (const name of coverFileNames) {
+      const cover = await openConfined(this.#root, path.join(dir, name), () => true);
+      if (cover === undefined) continue;
       try {
-        const real = await realpath(path.join(dir, name));
-        if (!isInside(this.#root, real)) continue;
-        const info = await stat(real);
-        if (!info.isFile() || info.size > maxCoverBytes) continue;
-        return await readFile(real);
+        if (cover.size <= maxCoverBytes) return await cover.handle.readFile();
       } catch {
-        // not there or not readable: try the next name
+        // not readable: try the next name
+      } finally {
+        await cover.handle.close().catch(() => undefined);
       }
     }
     return undefined;
@@ -329,53 +391,46 @@ export class LocalMusic implements LocalMusicService {
 
   /** Answers a "/local-audio/" request with the track's bytes, honouring a single byte range. */
   async serveAudio(id: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const file = await this.file(id);
-    if (file === undefined) return refuse(response, 404);
-    let handle;
-    let size: number;
+    const track = await this.#openTrack(id);
+    if (track === undefined) return refuse(response, 404);
+    // Every byte comes from the handle that was checked; it is closed here unless the stream takes it over.
+    let streaming = false;
     try {
-      // The size and the bytes come from one open file, so a swap after the check cannot redirect the read.
-      handle = await open(file, 'r');
-      size = (await handle.stat()).size;
-    } catch {
-      await handle?.close().catch(() => undefined);
-      return refuse(response, 404);
-    }
-    const header = request.headers.range;
-    let start = 0;
-    let end = size - 1;
-    if (header !== undefined) {
-      const range = parseByteRange(header, size);
-      if (!range) {
-        await handle.close().catch(() => undefined);
-        if (response.writableEnded || response.destroyed) return;
-        response.writeHead(416, { 'Content-Range': `bytes */${size}` });
+      const { handle, size } = track;
+      const header = request.headers.range;
+      let start = 0;
+      let end = size - 1;
+      if (header !== undefined) {
+        const range = parseByteRange(header, size);
+        if (!range) {
+          if (response.writableEnded || response.destroyed) return;
+          response.writeHead(416, { 'Content-Range': `bytes */${size}` });
+          response.end();
+          return;
+        }
+        ({ start, end } = range);
+      }
+      if (response.writableEnded || response.destroyed) return;
+      const length = Math.max(0, end - start + 1);
+      const headers: Record<string, string | number> = {
+        'Content-Type': 'audio/mpeg',
+        'Accept-Ranges': 'bytes',
+        'Content-Length': length,
+      };
+      if (header !== undefined) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+      response.writeHead(header !== undefined ? 206 : 200, headers);
+      if (length === 0) {
         response.end();
         return;
       }
-      ({ start, end } = range);
+      const stream = handle.createReadStream({ start, end, autoClose: true });
+      streaming = true;
+      response.once('close', () => stream.destroy());
+      stream.once('error', () => response.destroy());
+      stream.pipe(response);
+    } finally {
+      if (!streaming) await track.handle.close().catch(() => undefined);
     }
-    if (response.writableEnded || response.destroyed) {
-      await handle.close().catch(() => undefined);
-      return;
-    }
-    const length = Math.max(0, end - start + 1);
-    const headers: Record<string, string | number> = {
-      'Content-Type': 'audio/mpeg',
-      'Accept-Ranges': 'bytes',
-      'Content-Length': length,
-    };
-    if (header !== undefined) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-    response.writeHead(header !== undefined ? 206 : 200, headers);
-    if (length === 0) {
-      await handle.close().catch(() => undefined);
-      response.end();
-      return;
-    }
-    const stream = createReadStream('', { fd: handle, start, end, autoClose: true });
-    response.once('close', () => stream.destroy());
-    stream.once('error', () => response.destroy());
-    stream.pipe(response);
   }
 
   /** Forgets the last scan and its covers and stops the loudness work; a scan in progress is cancelled. */

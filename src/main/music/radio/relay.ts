@@ -1,6 +1,8 @@
 // The stream relay: the player host plays a station through the loopback server, which fetches
 // the stream with in-band titles requested, strips the metadata and passes the audio on. Going
-// through the controller lets the titles be read, and keeps the page off the open network.
+// through the controller lets the titles be read, and keeps the page off the open network. A
+// station's address may be typed in by hand and so name any service of this machine or its
+// network: only a body that begins as audio is relayed, so the relay cannot read one to a page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RadioStation } from '../../../shared/model/index.js';
 import { refuse, type MediaRoute } from '../../app/server.js';
@@ -22,6 +24,57 @@ function streamContentType(header: string | null): string {
   const type = header?.split(';')[0]?.trim() ?? '';
   const lower = type.toLowerCase();
   return lower.startsWith('audio/') || lower === 'application/octet-stream' ? type : 'audio/mpeg';
+}
+
+const containerMagic: readonly Uint8Array[] = ['ID3', 'OggS', 'fLaC'].map((text) => new TextEncoder().encode(text));
+
+/**
+ * Whether a body beginning with `head` is an audio stream: an MP3 frame (the 11-bit frame sync;
+ * AAC in ADTS frames has a 12-bit sync within it), an ID3 tag before MP3 or AAC, or an Ogg or
+ * FLAC stream. Answers nothing while `head` is too short to tell. The labelled type plays no
+ * part: some stations label their audio text/html, and any service can label a page audio.
+ */
+function audioStart(head: Uint8Array): boolean | undefined {
+  const [first, second] = head;
+  if (first === undefined) return undefined;
+  if (first === 0xff) return second === undefined ? undefined : (second & 0xe0) === 0xe0;
+  let waiting = false;
+  for (const magic of containerMagic) {
+    const shown = head.subarray(0, magic.length);
+    if (!shown.every((byte, i) => byte === magic[i])) continue;
+    if (shown.length === magic.length) return true;
+    waiting = true;
+  }
+  return waiting ? undefined : false;
+}
+
+/** The first audio pieces, held back until they show whether the stream is audio (a few bytes at most). */
+class AudioSniffer {
+  #pieces: Uint8Array[] = [];
+  #head = new Uint8Array(0);
+  #known = false;
+
+  /** The pieces to relay now: none while undecided; fails when the stream is not audio. */
+  take(piece: Uint8Array): Uint8Array[] {
+    if (this.#known) return [piece];
+    this.#pieces.push(piece);
+    const head = new Uint8Array(this.#head.length + Math.min(piece.length, 4));
+    head.set(this.#head);
+    head.set(piece.subarray(0, 4), this.#head.length);
+    this.#head = head;
+    const verdict = audioStart(head);
+    if (verdict === false) throw new Error('The stream is not audio.');
+    if (verdict === undefined) return [];
+    this.#known = true;
+    const held = this.#pieces;
+    this.#pieces = [];
+    return held;
+  }
+
+  /** Fails when the stream ended before it showed itself to be audio. */
+  finish(): void {
+    if (!this.#known) throw new Error('The stream ended before any audio.');
+  }
 }
 
 function metaInterval(header: string): number {
@@ -88,18 +141,22 @@ export async function relayRadio(
             if (!relay.aborted) onTitle(title, address);
           });
     response.setHeader('Content-Type', streamContentType(stream.headers.get('content-type')));
+    // Nothing is written, headers included, until the first audio bytes show the body is audio.
+    const sniffer = new AudioSniffer();
     while (!relay.aborted) {
       timer = setTimeout(() => own.abort(new Error('The stream stalled.')), timings.stallMs ?? 20_000);
       const { done, value } = await reader.read();
       clearTimeout(timer);
       timer = undefined;
       if (done) break;
-      for (const piece of demuxer ? demuxer.push(value) : [value]) {
+      const audio = demuxer ? demuxer.push(value) : [value];
+      for (const piece of audio.flatMap((part) => sniffer.take(part))) {
         if (relay.aborted) break;
         if (!response.write(piece)) await drained(response, relay);
       }
     }
     relay.throwIfAborted();
+    sniffer.finish();
     response.end();
   } catch {
     if (!response.headersSent && !response.destroyed) {
