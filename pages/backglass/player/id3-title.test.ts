@@ -45,6 +45,12 @@ describe('parseId3Title', () => {
     ],
     ['artist without title falls back to the stream title', tag([text('TPE1', 'A'), txxx('Title', 'B - C')]), { raw: 'B - C', structured: false }],
     ['the tag size beyond the sample ends at the sample', tag([text('TIT2', 'Song')], { size: 5000 }), { raw: 'Song', structured: false }],
+    ['v4 values of one frame joined', tag([text('TPE1', 'Artist One\0Artist Two\0'), text('TIT2', 'Song')]), { raw: 'Artist One / Artist Two - Song', structured: true }],
+    [
+      'v4 UTF-16 values, each with its mark',
+      tag([frame('TPE1', join(Uint8Array.of(1), utf16('One', false, true), Uint8Array.of(0, 0), utf16('Two', false, true))), text('TIT2', 'Song')]),
+      { raw: 'One / Two - Song', structured: true },
+    ],
     ['text cut to 1,000 characters', tag([text('TIT2', 'y'.repeat(1500))]), { raw: 'y'.repeat(1000), structured: false }],
   ])('%s', (_name, sample, expected) => {
     expect(parseId3Title(sample)).toEqual(expected);

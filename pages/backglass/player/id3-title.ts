@@ -64,6 +64,18 @@ function decodeTextFrame(data: Uint8Array): string {
   return cleanText(text);
 }
 
+/**
+ * An ID3v2.4 text frame may hold several values, each ended by a NUL (and, in UTF-16, each
+ * with its own byte-order mark): they are shown joined by " / ", never run together.
+ */
+function joinedValues(text: string): string {
+  return text
+    .split('\u0000')
+    .map((value) => cleanText(value))
+    .filter((value) => value !== '')
+    .join(' / ');
+}
+
 /** The title in one ID3v2.3 or ID3v2.4 sample, or nothing when it holds none or is not a tag we read. */
 export function parseId3Title(sample: Uint8Array): Id3Title | undefined {
   if (sample.length < minSample || sample.length > maxSample) return undefined;
@@ -88,8 +100,8 @@ export function parseId3Title(sample: Uint8Array): Id3Title | undefined {
     // A second flags byte other than 0 means compression, encryption or the like.
     if (id.startsWith('T') && sample[at + 9] === 0) {
       const text = decodeTextFrame(data);
-      if (id === 'TPE1' && !artist) artist = text;
-      else if (id === 'TIT2' && !title) title = text;
+      if (id === 'TPE1' && !artist) artist = joinedValues(text);
+      else if (id === 'TIT2' && !title) title = joinedValues(text);
       else if (id === 'TXXX' && !streamTitle) {
         const split = text.indexOf('\u0000');
         if (split >= 0 && streamTitleDescriptions.has(cleanText(text.slice(0, split)).toLowerCase())) {

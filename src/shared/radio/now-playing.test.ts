@@ -9,6 +9,9 @@ describe('radioTrack', () => {
     ['Artist \u2014  Song', { raw: 'Artist \u2014  Song', artist: 'Artist', title: 'Song' }],
     ['Jay-Z', { raw: 'Jay-Z', title: 'Jay-Z' }],
     ['Station jingle -', { raw: 'Station jingle -', title: 'Station jingle -' }],
+    // References decoded once before the split: the dash separates, "&amp;quot;" stays "&quot;".
+    ['Simon &amp; Garfunkel &#8211; The Boxer', { raw: 'Simon &amp; Garfunkel &#8211; The Boxer', artist: 'Simon & Garfunkel', title: 'The Boxer' }],
+    ['Say &amp;quot;Hi&amp;quot;', { raw: 'Say &amp;quot;Hi&amp;quot;', title: 'Say &quot;Hi&quot;' }],
   ])('reads %j', (raw, expected) => {
     expect(radioTrack(raw)).toEqual(expected);
   });
@@ -24,6 +27,7 @@ describe('radioTrack', () => {
   it('reads the other order at the last separator', () => {
     expect(radioTrackInOrder('A - B - C', true)).toEqual({ raw: 'A - B - C', artist: 'C', title: 'A - B' });
     expect(radioTrackInOrder('Solo', true)).toEqual({ raw: 'Solo', title: 'Solo' });
+    expect(radioTrackInOrder('Tune &#8211; Band', true)).toEqual({ raw: 'Tune &#8211; Band', artist: 'Band', title: 'Tune' });
   });
 });
 

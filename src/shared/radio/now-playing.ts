@@ -1,5 +1,6 @@
 // Reading what a radio stream says it plays: splitting "Artist - Title" texts, turning around the
 // streams known to send the title first, and cleaning a title for catalogue matching.
+import { decodeHTML } from 'entities';
 import type { NowPlaying, PlaybackState } from '../state/index.js';
 
 /** A recording named by its artist and title, as the catalogue and artwork lookups take it. */
@@ -53,10 +54,14 @@ export function splitAtSeparator(text: string, which: 'first' | 'last'): [string
 export function radioTrack(raw: string): RadioTrack | undefined {
   const text = raw.replace(controlCharacters, '').trim().slice(0, radioTitleMaxLength);
   if (text === '') return undefined;
-  const parts = splitAtSeparator(text, 'first');
+  // Character references ("&#8211;", "&amp;") are decoded once, before the split, so a dash
+  // sent as a reference still separates the artist from the title.
+  const shown = decodeHTML(text).replace(controlCharacters, '').trim();
+  if (shown === '') return undefined;
+  const parts = splitAtSeparator(shown, 'first');
   const artist = parts?.[0].trim() ?? '';
   const title = parts?.[1].trim() ?? '';
-  return artist === '' || title === '' ? { raw: text, title: text } : { raw: text, artist, title };
+  return artist === '' || title === '' ? { raw: text, title: shown } : { raw: text, artist, title };
 }
 
 /**
@@ -66,7 +71,7 @@ export function radioTrack(raw: string): RadioTrack | undefined {
 export function radioTrackInOrder(raw: string, reversed: boolean): RadioTrack | undefined {
   const track = radioTrack(raw);
   if (!reversed || track?.artist === undefined) return track;
-  const parts = splitAtSeparator(track.raw, 'last');
+  const parts = splitAtSeparator(decodeHTML(track.raw).replace(controlCharacters, '').trim(), 'last');
   if (!parts) return track;
   const artist = parts[1].trim();
   const title = parts[0].trim();

@@ -63,6 +63,9 @@ describe('IcyDemuxer', () => {
   it('decodes a title that is not valid UTF-8 as Windows-1252', () => {
     const latin = Uint8Array.from("StreamTitle='Bj\xf6rk \x96 J\xf3ga';", (c) => c.charCodeAt(0));
     expect(run(4, [concat(audioA, block(latin))]).titles).toEqual([['Björk – Jóga', undefined]]);
+    // The bytes the code page leaves unassigned stand for nothing and leave nothing behind.
+    const unassigned = Uint8Array.from("StreamTitle='A\x81\x8d\x8f\x90\x9d\xe9 - B';", (c) => c.charCodeAt(0));
+    expect(run(4, [concat(audioA, block(unassigned))]).titles).toEqual([['Aé - B', undefined]]);
   });
 
   it('ignores a block without a title and cuts long titles to 1,000 characters', () => {
