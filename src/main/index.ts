@@ -1,9 +1,10 @@
 // The controller process. It runs once when the program starts: a second launch on the same
 // data folder hands its arguments to the running process and ends at once.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createDesktopShell, createSecretStore } from './platform/index.js';
 import type { ShellState } from './app/shell-state.js';
+import { ffmpegPath } from './music/local/index.js';
 import { appName, dataFolder, startController } from './app/startup.js';
 
 /** The folder holding package.json: the repository in a development run, the program folder when packaged. */
@@ -45,8 +46,10 @@ await startController({
   staticRoot: path.join(appFolder, 'pages-dist'),
   shell,
   secrets: createSecretStore(process.env, process.platform),
-  // On Windows FFmpeg ships in the program's resources; elsewhere it is the system's own.
-  ffmpegPath: process.platform === 'win32' ? path.join(appFolder, 'build', 'airplay', 'ffmpeg.exe') : 'ffmpeg',
+  // FFmpeg ships in the "airplay" folder of the resources (of "build" in a development run);
+  // elsewhere than Windows the system's own serves when none ships. This program runs from its
+  // checkout: nothing packages it yet.
+  ffmpegPath: ffmpegPath({ platform: process.platform, packaged: false, resourcesPath: appFolder, appFolder, exists: existsSync }),
   signals: true,
   onState: (created) => {
     state = created;

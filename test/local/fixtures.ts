@@ -70,3 +70,36 @@ export function writeBytes(file: string, bytes: Uint8Array | string): string {
   writeFileSync(file, bytes);
   return file;
 }
+
+/** A picture frame of an ID3v2 tag (APIC, or PIC in version 2.2) holding `data` as the front cover. */
+export function pictureFrame(major: 2 | 3 | 4, data: Uint8Array, description = ''): Buffer {
+  const kind = Buffer.from([3]); // the front cover
+  const body = Buffer.concat([
+    Buffer.from([0]), // Latin-1 text
+    major === 2 ? Buffer.from('PNG', 'latin1') : Buffer.from('image/png\0', 'latin1'),
+    kind,
+    Buffer.from(`${description}\0`, 'latin1'),
+    data,
+  ]);
+  const syncsafe = (n: number): Buffer => Buffer.from([(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f]);
+  let header: Buffer;
+  if (major === 2) {
+    header = Buffer.alloc(6);
+    header.write('PIC', 0, 'latin1');
+    header.writeUIntBE(body.length, 3, 3);
+  } else {
+    header = Buffer.alloc(10);
+    header.write('APIC', 0, 'latin1');
+    if (major === 3) header.writeUInt32BE(body.length, 4);
+    else syncsafe(body.length).copy(header, 4);
+  }
+  return Buffer.concat([header, body]);
+}
+
+/** An ID3v2 tag of these frames followed by some padding. */
+export function id3Tag(major: 2 | 3 | 4, frames: readonly Buffer[]): Buffer {
+  const content = Buffer.concat([...frames, Buffer.alloc(256)]);
+  const n = content.length;
+  const header = Buffer.from([0x49, 0x44, 0x33, major, 0, 0, (n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f]);
+  return Buffer.concat([header, content]);
+}

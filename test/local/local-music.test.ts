@@ -54,6 +54,7 @@ beforeAll(() => {
   writeBytes(path.join(music, 'notes.txt'), 'not music');
   makeMp3(path.join(outside, 'secret.mp3'));
   symlinkSync(path.join(outside, 'secret.mp3'), path.join(music, 'link.mp3'));
+  symlinkSync(outside, path.join(music, 'linked'));
 });
 afterAll(() => work.remove());
 
@@ -183,8 +184,9 @@ describe('confinement and audio', () => {
     if (!existsSync(moved)) writeBytes(moved, Buffer.alloc(1000, 7));
   });
 
-  it('skips links found in the folder', async () => {
+  it('skips links found in the folder, to files and to folders', async () => {
     expect(await library.resolve(localTrackId(path.join(music, 'link.mp3')))).toBeUndefined();
+    expect(await library.resolve(localTrackId(path.join(music, 'linked', 'secret.mp3')))).toBeUndefined();
   });
 
   it.each([
@@ -258,6 +260,22 @@ describe('artwork', () => {
 
     library.reset();
     expect((await fetch(`${web.url}/${embedded}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a reset', () => library.reset()],
+    ['a rescan', () => library.scan(settings(music))],
+  ])('drops a cover found for the library as it was before %s', async (_case, supersede) => {
+    await library.scan(settings(music));
+    const pending = library.artwork(embedded, new AbortController().signal);
+    const superseded = supersede();
+    expect(await pending).toBeUndefined();
+    await superseded;
+    await library.scan(settings(music));
+    expect((await fetch(`${web.url}/${embedded}`)).status).toBe(404);
+    // The fresh library finds the cover when asked itself.
+    expect(await library.artwork(embedded, new AbortController().signal)).toBe(`/local-art/${embedded}`);
+    library.reset();
   });
 
   it('answers nothing once the signal has fired', async () => {

@@ -1,6 +1,6 @@
 import { chmodSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalLoudness } from '../../src/main/music/local/index.js';
 import { makeMp3, tempFolder, writeBytes } from './fixtures.js';
 
@@ -102,6 +102,24 @@ describe('LocalLoudness', () => {
     const loudness = new LocalLoudness(standIn('slow', { hang: true }), path.join(work.dir, 'cache-slow'), log, { timeoutMs: 200 });
     expect(await loudness.gain(quiet)).toBeUndefined();
     expect(lines).toEqual([['local-loudness-error', { message: 'Loudness analysis exited SIGKILL' }]]);
+  });
+
+  it('its time limit alone does not keep the process running', async () => {
+    const made = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      const loudness = new LocalLoudness(standIn('unref', { hang: true }), path.join(work.dir, 'cache-unref'), () => undefined, { timeoutMs: 98_765 });
+      const pending = loudness.gain(quiet);
+      const limit = (): NodeJS.Timeout | undefined => {
+        const at = made.mock.calls.findIndex(([, ms]) => ms === 98_765);
+        return at < 0 ? undefined : (made.mock.results[at]?.value as NodeJS.Timeout);
+      };
+      await expect.poll(limit).toBeDefined();
+      expect(limit()?.hasRef()).toBe(false);
+      loudness.reset();
+      expect(await pending).toBeUndefined();
+    } finally {
+      made.mockRestore();
+    }
   });
 
   it('answers nothing for a file modified while it was measured, and writes no cache file', async () => {

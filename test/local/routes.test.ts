@@ -27,15 +27,19 @@ function local(file: string): PlaybackState {
 
 const get = (route: string, id = session): Promise<Response> => fetch(`${server.origin}/${route}/${id}`);
 
+/** Stands in for FFmpeg: notes the measured file (its 9th argument) in `<program>.files` and prints a -23 LUFS / -6 dBTP result. */
+function standIn(program: string): void {
+  writeFileSync(
+    program,
+    `#!/bin/sh\necho "$9" >> '${program}.files'\nsleep 0.1\necho '{"input_i":"-23","input_tp":"-6"}' >&2\n`,
+  );
+  chmodSync(program, 0o755);
+}
+
 beforeAll(async () => {
   makeMp3(first);
   makeMp3(second);
-  // Stands in for FFmpeg: notes the measured file (its 9th argument) and prints a -23 LUFS / -6 dBTP result.
-  writeFileSync(
-    ffmpeg,
-    `#!/bin/sh\necho "$9" >> '${measured}'\nsleep 0.1\necho '{"input_i":"-23","input_tp":"-6"}' >&2\n`,
-  );
-  chmodSync(ffmpeg, 0o755);
+  standIn(ffmpeg);
   library = new LocalMusic(path.join(work.dir, 'cache'), () => undefined, ffmpeg);
   server = await staticServer({
     root: work.dir,
@@ -96,6 +100,26 @@ describe('local media routes', () => {
 
     playback = local(path.join(music, 'never-scanned.mp3'));
     expect(await (await get('local-gain')).json()).toEqual({ gainDb: null });
+  });
+
+  it('runs no FFmpeg while not normalising: neither the scan nor the gain request measures', async () => {
+    const program = path.join(work.dir, 'ffmpeg-off');
+    standIn(program);
+    const quiet = new LocalMusic(path.join(work.dir, 'cache-off'), () => undefined, program);
+    const off = await staticServer({
+      root: work.dir,
+      routes: localMediaRoutes({ library: quiet, playback: () => playback, playerVisible: () => true, normaliseVolume: () => false }),
+    });
+    try {
+      await quiet.scan({ ...defaultProfile().localMusic, enabled: true, folder: music, normaliseVolume: false });
+      const response = await fetch(`${off.origin}/local-gain/${session}`);
+      expect(await response.json()).toEqual({ gainDb: 0 });
+      // Had anything been queued, the first file would have been measured before this one.
+      expect(await quiet.gain(localTrackId(second))).toBe(5);
+      expect(readFileSync(`${program}.files`, 'utf8').trim().split('\n')).toEqual([second]);
+    } finally {
+      await off.close();
+    }
   });
 
   it('art answers 404 without a remembered cover', async () => {

@@ -6,3 +6,5 @@ export { localMediaRoutes } from './routes.js';
 export type { LocalRouteContext, LocalRoutes } from './routes.js';
 export { localGenreTracks } from './genre-tracks.js';
 export { localTrackId } from './local-track.js';
+export { ffmpegPath } from './ffmpeg-path.js';
+export type { FfmpegPlace } from './ffmpeg-path.js';

@@ -2,17 +2,19 @@
 // that did not change since the last scan), and afterwards every access by track id is confined
 // to the scanned folder: a file replaced by a link to somewhere else is refused, and the bytes
 // served are read from the very file that was checked, never from a path opened again.
-import { constants, type Dirent } from 'node:fs';
-import { mkdir, open, readFile, readdir, readlink, realpath, stat, writeFile, type FileHandle } from 'node:fs/promises';
+import { constants, type Dirent, type Stats } from 'node:fs';
+import { lstat, mkdir, open, readFile, readdir, readlink, realpath, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
-import { parseFile, parseStream, selectCover } from 'music-metadata';
+import { parseFile } from 'music-metadata';
 import { trackSchema, type LocalMusicSettings, type Profile, type Track } from '../../../shared/model/index.js';
 import { refuse } from '../../app/server.js';
 import { readJson } from '../../storage/index.js';
 import type { LocalMusicService } from '../services.js';
 import { parseByteRange } from './byte-range.js';
+import { embeddedCover } from './embedded-cover.js';
+import { folderEntryKind } from './folder-entry.js';
 import { localGenreTracks } from './genre-tracks.js';
 import { albumLimit, artistLimit, cutText, genreLimit, localTrackId, titleLimit, trackFromFileName } from './local-track.js';
 import { LocalLoudness, type LocalLog } from './loudness.js';
@@ -177,11 +179,12 @@ export class LocalMusic implements LocalMusicService {
     let unreadable = 0;
     let reused = 0;
 
-    const take = async (file: string): Promise<void> => {
+    /** Takes one MP3 file; `own` is its lstat (the file's own size and time: it is no link). */
+    const take = async (file: string, own: Stats | undefined): Promise<void> => {
       if (files.size >= maxLocalFiles) throw new Error(tooManyFilesMessage);
       const id = localTrackId(file, this.#platform);
       const folderName = path.relative(root, path.dirname(file));
-      const info = await stat(file).catch(() => undefined);
+      const info = own ?? (await stat(file).catch(() => undefined));
       const known = info ? previous.get(id) : undefined;
       let track: Track;
       if (info && known && known.size === info.size && known.mtimeMs === info.mtimeMs) {
@@ -213,12 +216,18 @@ export class LocalMusic implements LocalMusicService {
       entries.sort((a, b) => a.name.localeCompare(b.name));
       for (const entry of entries) {
         check();
-        if (entry.isSymbolicLink()) continue;
+        const mp3 = isMp3(entry.name);
+        // A plain file of another kind is of no interest, and the listing is sure of those.
+        if (!mp3 && entry.isFile() && !entry.isSymbolicLink()) continue;
         const full = path.join(dir, entry.name);
-        if (entry.isDirectory()) {
+        // The listing alone cannot tell a link: on Windows it calls every reparse point one,
+        // cloud placeholders of a synced folder included. The entry's own lstat can.
+        const own = await lstat(full).catch(() => undefined);
+        const kind = folderEntryKind(entry, own);
+        if (kind === 'folder') {
           if (config.includeSubfolders) await walk(full, false);
-        } else if (entry.isFile() && isMp3(entry.name)) {
-          await take(full);
+        } else if (kind === 'file' && mp3) {
+          await take(full, own);
         }
       }
     };
@@ -314,23 +323,29 @@ export class LocalMusic implements LocalMusicService {
 
   /** The "/local-art/" address of the track's cover (embedded, else a cover file beside it), or nothing. */
   async artwork(id: string, signal: AbortSignal): Promise<string | undefined> {
+    // A cover found for the library as it was must not be remembered by the one a reset or a
+    // rescan left behind.
+    const revision = this.#revision;
+    const stale = (): boolean => signal.aborted || revision !== this.#revision;
     try {
       const track = await this.#openTrack(id);
       if (track === undefined) return undefined;
       let bytes: Uint8Array | undefined;
       try {
-        if (signal.aborted) return undefined;
-        bytes = (await this.#embeddedCover(track)) ?? (await this.#folderCover(track.real));
+        if (stale()) return undefined;
+        const embedded = await embeddedCover(track.handle, track.size, maxCoverBytes).catch(() => ({ kind: 'none' as const }));
+        if (embedded.kind === 'too-large') return undefined;
+        bytes = embedded.kind === 'picture' ? embedded.bytes : await this.#folderCover(track.real);
       } finally {
         await track.handle.close().catch(() => undefined);
       }
-      if (!bytes || bytes.byteLength === 0 || bytes.byteLength > maxCoverBytes || signal.aborted) return undefined;
+      if (!bytes || bytes.byteLength === 0 || bytes.byteLength > maxCoverBytes || stale()) return undefined;
       const mime = imageType(bytes);
       if (!mime) return undefined;
       await mkdir(this.cache, { recursive: true });
       const copy = path.join(this.cache, sha256(bytes));
       await writeFile(copy, bytes);
-      if (signal.aborted) return undefined;
+      if (stale()) return undefined;
       this.#covers.set(id, { file: copy, mime });
       return localArtPrefix + id;
     } catch {
@@ -343,19 +358,6 @@ export class LocalMusic implements LocalMusicService {
     const file = this.#files.get(id);
     if (file === undefined || this.#root === '') return undefined;
     return openConfined(this.#root, file, isMp3);
-  }
-
-  async #embeddedCover(track: ConfinedFile): Promise<Uint8Array | undefined> {
-    const stream = track.handle.createReadStream({ start: 0, autoClose: false });
-    try {
-      const info = { mimeType: 'audio/mpeg', size: track.size, path: track.real };
-      const { common } = await parseStream(stream, info, { skipCovers: false, skipPostHeaders: true });
-      return selectCover(common.picture)?.data;
-    } catch {
-      return undefined;
-    } finally {
-      stream.destroy();
-    }
   }
 
   async #folderCover(file: string): Promise<Uint8Array | undefined> {

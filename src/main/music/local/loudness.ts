@@ -242,7 +242,9 @@ export class LocalLoudness {
       child.stderr?.on('data', (chunk: string) => {
         output = (output + chunk).slice(-stderrKeep);
       });
+      // The time limit alone never keeps the controller running.
       const timer = setTimeout(() => child.kill('SIGKILL'), this.#timeoutMs);
+      timer.unref();
       let failed = false;
       child.once('error', (error) => {
         failed = true;
