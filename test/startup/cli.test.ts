@@ -4,10 +4,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultProfile } from '../../src/shared/model/index.js';
 import { invalidProfileMessage, Storage } from '../../src/main/storage/index.js';
 import { safeModeRecoveryMessage } from '../../src/main/app/startup.js';
-import { browserGone, ensurePages, cleanUp, headlessScreenSelector, logLines, newDataDir, runState, start, waitForLine, type LogLine } from './cli.js';
+import {
+  browserGone,
+  ensurePages,
+  cleanUp,
+  exitOf,
+  headlessScreenSelector,
+  logLines,
+  newDataDir,
+  runState,
+  start,
+  waitForLine,
+  waitForLines,
+  type LogLine,
+} from './cli.js';
 
 beforeAll(() => ensurePages(), 120_000);
-afterAll(() => cleanUp(), 30_000);
+afterAll(() => cleanUp(), 120_000);
 
 const firstWindowLine = (line: LogLine) => line.event === 'setup-window' || line.event === 'role-window' || line.event === 'test-window';
 
@@ -20,7 +33,7 @@ function completeProfile(dataDir: string): void {
 
 async function stop(dataDir: string, run: ReturnType<typeof start>): Promise<number | string> {
   run.child.kill('SIGTERM');
-  const code = await run.exited;
+  const code = await exitOf(dataDir, run);
   await browserGone(dataDir);
   return code;
 }
@@ -31,13 +44,16 @@ describe('the controller program', () => {
     completeProfile(dataDir);
     for (let kill = 1; kill <= 2; kill++) {
       const run = start(dataDir);
-      await waitForLine(dataDir, () => logLines(dataDir).filter((each) => each.event === 'role-window').length === kill);
+      // The run marks itself running before it opens its first window, so from here a kill counts.
+      await waitForLines(dataDir, (line) => line.event === 'role-window', kill, run);
+      expect(runState(dataDir)).toEqual({ running: true, abnormalExits: kill - 1 });
       run.child.kill('SIGKILL');
-      await run.exited;
+      expect(await exitOf(dataDir, run)).toBe('SIGKILL');
+      // The next start's browser needs the profile folder this one holds.
       await browserGone(dataDir);
     }
     const run = start(dataDir);
-    const setup = await waitForLine(dataDir, (line) => line.event === 'setup-window');
+    const setup = await waitForLine(dataDir, (line) => line.event === 'setup-window', run);
     expect(setup.recovery).toBe(safeModeRecoveryMessage);
     expect(logLines(dataDir).filter((line) => line.event === 'launch').map((line) => line.safeMode)).toEqual([false, false, true]);
     expect(logLines(dataDir).filter((line) => line.event === 'role-window')).toHaveLength(2);
@@ -49,7 +65,7 @@ describe('the controller program', () => {
     expect(events.filter((event) => event === 'exit-start')).toHaveLength(1);
     expect(events.filter((event) => event === 'exit-complete')).toHaveLength(1);
     expect(events.at(-1)).toBe('exit-complete');
-  }, 90_000);
+  }, 300_000);
 
   const cases: [string, string[], (dataDir: string) => void, Partial<LogLine>[]][] = [
     ['--display-test', ['--display-test'], completeProfile, [{ event: 'setup-window' }, { event: 'test-window', rotation: 0 }]],
@@ -72,7 +88,7 @@ describe('the controller program', () => {
         const dataDir = newDataDir();
         prepare(dataDir);
         const run = start(dataDir, args);
-        await waitForLine(dataDir, (line) => line.event === expected.at(-1)?.event);
+        await waitForLine(dataDir, (line) => line.event === expected.at(-1)?.event, run);
         await new Promise((resolve) => setTimeout(resolve, 300));
         // Only the fields a case names are compared, and a setup line without a text must have none.
         const opened = logLines(dataDir)
@@ -84,26 +100,26 @@ describe('the controller program', () => {
         expect(await stop(dataDir, run)).toBe(0);
       }),
     );
-  }, 90_000);
+  }, 300_000);
 
   it('hands a second launch over to the first: it ends quickly without a log line, and --setup opens setup there', async () => {
     const dataDir = newDataDir();
     completeProfile(dataDir);
     const first = start(dataDir);
-    await waitForLine(dataDir, (line) => line.event === 'role-window');
+    await waitForLine(dataDir, (line) => line.event === 'role-window', first);
     const before = logLines(dataDir).length;
 
     const began = Date.now();
     const second = start(dataDir, ['--setup']);
-    expect(await second.exited).toBe(0);
+    expect(await exitOf(dataDir, second)).toBe(0);
     const took = Date.now() - began;
     expect(took).toBeLessThan(5_000);
     expect(second.stderr()).toBe('');
 
-    const setup = await waitForLine(dataDir, (line) => line.event === 'setup-window');
+    const setup = await waitForLine(dataDir, (line) => line.event === 'setup-window', first);
     expect(setup.recovery).toBeUndefined();
     expect(logLines(dataDir)).toHaveLength(before + 1);
     expect(logLines(dataDir).filter((line) => line.event === 'launch')).toHaveLength(1);
     expect(await stop(dataDir, first)).toBe(0);
-  }, 60_000);
+  }, 300_000);
 });

@@ -34,6 +34,10 @@ export interface WindowHost {
   focused(window: ChromiumWindow | undefined): void;
 }
 
+/** How long a window's close may take before it is asked for again, and how often. */
+const closeRetryMs = 1000;
+const closeAttempts = 5;
+
 const defaultProperties: WindowProperties = {
   title: '',
   opacity: 1,
@@ -47,13 +51,124 @@ const defaultProperties: WindowProperties = {
 
 const sameRect = (a: Rect, b: Rect) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
-// A broadcast posts the same text to every window: build its expression once.
-let lastPost: { receiver: string; text: string; expression: string } | undefined;
-function postExpression(receiver: string, text: string): string {
-  if (lastPost && lastPost.text === text && lastPost.receiver === receiver) return lastPost.expression;
-  const expression = `(function(f){return typeof f==='function'?(f(${JSON.stringify(text)}),true):false})(globalThis[${JSON.stringify(receiver)}])`;
-  lastPost = { receiver, text, expression };
-  return expression;
+/**
+ * How much the outbox of one page hands the browser at once, and how much it holds. A page that
+ * is busy (or flooding) answers its deliveries late; without a bound every text posted to it
+ * would pile up in the protocol pipe. The bridge above keeps far below `held*`, so reaching
+ * them means a caller that posts without looking at the answers.
+ */
+export const outboxLimits = {
+  /** Deliveries (one protocol command each) awaiting the page's answer. */
+  inFlight: 2,
+  /** Texts and UTF-16 units of text in one delivery; a longer single text goes alone. */
+  batchTexts: 512,
+  batchChars: 1 << 20,
+  /** Texts waiting; one beyond either bound is not taken (`post` resolves false). */
+  heldTexts: 8192,
+  heldChars: 64 << 20,
+};
+
+interface Outgoing {
+  receiver: string;
+  text: string;
+  settle: (delivered: boolean) => void;
+}
+
+// A broadcast posts the same text to every window: quote it once.
+let lastQuoted: { text: string; literal: string } | undefined;
+function quoted(text: string): string {
+  if (lastQuoted?.text !== text) lastQuoted = { text, literal: JSON.stringify(text) };
+  return lastQuoted.literal;
+}
+
+/** Calls the page function once per text, in order; answers which calls returned, or false without the function. */
+function deliveryExpression(receiver: string, texts: readonly string[]): string {
+  return `(function(f,t){if(typeof f!=='function')return false;var r=[];for(var i=0;i<t.length;i++){try{f(t[i]);r.push(true)}catch(e){r.push(false)}}return r})(globalThis[${JSON.stringify(receiver)}],[${texts.map(quoted).join(',')}])`;
+}
+
+/**
+ * The ordered outbox of one page. Texts go out in the order posted, several to a protocol
+ * command, with at most `inFlight` commands unanswered: commands on one session run in the
+ * order sent, so pipelining them keeps the order.
+ */
+class PageOutbox {
+  readonly #session: Session;
+  /** Waiting texts from `#head` on; the slots before it are emptied as their texts go out. */
+  #queue: (Outgoing | undefined)[] = [];
+  #head = 0;
+  #heldChars = 0;
+  #inFlight = 0;
+  #closed = false;
+
+  constructor(session: Session) {
+    this.#session = session;
+  }
+
+  post(receiver: string, text: string): Promise<boolean> {
+    if (this.#closed) return Promise.resolve(false);
+    const held = this.#queue.length - this.#head;
+    if (held > 0 && (held >= outboxLimits.heldTexts || this.#heldChars + text.length > outboxLimits.heldChars)) return Promise.resolve(false);
+    return new Promise((settle) => {
+      this.#queue.push({ receiver, text, settle });
+      this.#heldChars += text.length;
+      this.#pump();
+    });
+  }
+
+  /** Everything still held is not delivered. */
+  close(): void {
+    this.#closed = true;
+    const rest = this.#queue.slice(this.#head);
+    this.#queue = [];
+    this.#head = 0;
+    this.#heldChars = 0;
+    for (const each of rest) each?.settle(false);
+  }
+
+  #pump(): void {
+    while (!this.#closed && this.#inFlight < outboxLimits.inFlight && this.#head < this.#queue.length) {
+      const batch = this.#takeBatch();
+      const receiver = (batch[0] as Outgoing).receiver;
+      this.#inFlight += 1;
+      send<{ result?: { value?: unknown }; exceptionDetails?: unknown }>(this.#session, 'Runtime.evaluate', {
+        expression: deliveryExpression(receiver, batch.map((each) => each.text)),
+        returnByValue: true,
+      })
+        .then(
+          (answer) => {
+            const value = answer.exceptionDetails ? undefined : answer.result?.value;
+            batch.forEach((each, index) => each.settle(Array.isArray(value) && value[index] === true));
+          },
+          () => batch.forEach((each) => each.settle(false)),
+        )
+        .finally(() => {
+          this.#inFlight -= 1;
+          this.#pump();
+        });
+    }
+  }
+
+  /** The next texts for one receiver, within the batch bounds; at least one. */
+  #takeBatch(): Outgoing[] {
+    const first = this.#queue[this.#head] as Outgoing;
+    const batch: Outgoing[] = [];
+    let chars = 0;
+    while (this.#head < this.#queue.length && batch.length < outboxLimits.batchTexts) {
+      const next = this.#queue[this.#head] as Outgoing;
+      if (batch.length > 0 && (next.receiver !== first.receiver || chars + next.text.length > outboxLimits.batchChars)) break;
+      batch.push(next);
+      chars += next.text.length;
+      this.#queue[this.#head] = undefined;
+      this.#head += 1;
+    }
+    this.#heldChars -= chars;
+    // Let go of the emptied slots: all of them once nothing waits, else once they are most of the array.
+    if (this.#head === this.#queue.length || (this.#head >= 1024 && this.#head * 2 >= this.#queue.length)) {
+      this.#queue = this.#queue.slice(this.#head);
+      this.#head = 0;
+    }
+    return batch;
+  }
 }
 
 function parseColour(text: string): { r: number; g: number; b: number; a: number } | undefined {
@@ -100,11 +215,13 @@ export class ChromiumWindow implements ShellWindow {
   #closedSignal: Promise<void>;
   #frameListeners = new Set<(frame: StreamFrame) => void>();
   #screencast: { options: FrameStreamOptions; stopListening: () => void } | undefined;
+  readonly #outbox: PageOutbox;
 
   private constructor(host: WindowHost, page: Page, session: Session, targetId: string, windowId: number, options: WindowOptions, bounds: Rect, state: WindowState) {
     this.#host = host;
     this.#page = page;
     this.#session = session;
+    this.#outbox = new PageOutbox(session);
     this.id = targetId;
     this.#windowId = windowId;
     this.framed = options.framed;
@@ -246,6 +363,7 @@ export class ChromiumWindow implements ShellWindow {
   #markClosed(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
+    this.#outbox.close();
     this.#screencast?.stopListening();
     this.#screencast = undefined;
     this.#frameListeners.clear();
@@ -413,8 +531,17 @@ export class ChromiumWindow implements ShellWindow {
 
   async destroy(): Promise<void> {
     if (this.#destroyed) return;
-    await this.#page.close().catch(() => undefined);
-    await this.#closedSignal;
+    // The browser can drop a close asked for while the page's first navigation commits; the
+    // close is asked for again until the page goes, and the window counts as gone after that.
+    void this.#page.close().catch(() => undefined);
+    for (let attempt = 0; attempt < closeAttempts && !this.#destroyed; attempt++) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([this.#closedSignal, new Promise((resolve) => (timer = setTimeout(resolve, closeRetryMs)))]);
+      clearTimeout(timer);
+      if (this.#destroyed) return;
+      await send(this.#host.browser, 'Target.closeTarget', { targetId: this.id }).catch(() => undefined);
+    }
+    this.#markClosed();
   }
 
   // ----- the page
@@ -462,15 +589,7 @@ export class ChromiumWindow implements ShellWindow {
 
   post(receiver: string, text: string): Promise<boolean> {
     if (this.#destroyed) return Promise.resolve(false);
-    // Commands on one protocol session run in the order sent, so sending at once keeps the
-    // outbox ordered without waiting for each delivery.
-    return send<{ result?: { value?: unknown }; exceptionDetails?: unknown }>(this.#session, 'Runtime.evaluate', {
-      expression: postExpression(receiver, text),
-      returnByValue: true,
-    }).then(
-      (answer) => !answer.exceptionDetails && answer.result?.value === true,
-      () => false,
-    );
+    return this.#outbox.post(receiver, text);
   }
 
   async capture(rect?: Rect, options: CaptureOptions = {}): Promise<CapturedImage> {
