@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeClient } from './protocol.js';
+import { BridgeClient, maxCallChars, maxCallsInFlight, tooLargeMessage, tooManyCallsMessage } from './protocol.js';
 
 describe('BridgeClient', () => {
   it('settles calls by id, with the handler message unchanged', async () => {
@@ -46,5 +46,21 @@ describe('BridgeClient', () => {
     client.receive(JSON.stringify({ kind: 'push', channel: 'selv:update', data: 3 }));
     client.receive('not json');
     expect(seen).toEqual([1, 1, 2]);
+  });
+
+  it('answers a call past the bounds at once, without sending it', async () => {
+    const posted: string[] = [];
+    const client = new BridgeClient((text) => posted.push(text));
+    const waiting = Array.from({ length: maxCallsInFlight }, () => client.invoke('selv:bootstrap', []));
+    await expect(client.invoke('selv:bootstrap', [])).rejects.toThrow(tooManyCallsMessage);
+    expect(posted).toHaveLength(maxCallsInFlight);
+    // A reply frees a place.
+    client.receive(JSON.stringify({ kind: 'reply', id: (JSON.parse(posted[0] ?? '') as { id: number }).id, ok: true }));
+    await waiting[0];
+    void client.invoke('selv:bootstrap', []);
+    expect(posted).toHaveLength(maxCallsInFlight + 1);
+    const lean = new BridgeClient((text) => posted.push(text));
+    await expect(lean.invoke('selv:switch', ['x'.repeat(maxCallChars)])).rejects.toThrow(tooLargeMessage);
+    expect(posted).toHaveLength(maxCallsInFlight + 1);
   });
 });

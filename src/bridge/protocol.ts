@@ -4,6 +4,15 @@ import type { WireCall, WireMessage } from '../shared/channels.js';
 
 type Listener = (data: unknown) => void;
 
+// The controller's bounds on what one page may send (see its channel router), kept here too so a
+// page that goes past them is answered at once, without a message crossing for nothing.
+/** Calls awaiting their reply. */
+export const maxCallsInFlight = 64;
+/** The longest call text, in UTF-16 units. */
+export const maxCallChars = 1 << 20;
+export const tooManyCallsMessage = 'Too many requests from this window; try again.';
+export const tooLargeMessage = 'The request is too large.';
+
 export class BridgeClient {
   // Call numbers start at a random point for each page load: a late reply to a call made before a
   // reload then cannot settle a call of the reloaded page that happens to carry the same number.
@@ -15,6 +24,7 @@ export class BridgeClient {
   constructor(private readonly post: (text: string) => unknown) {}
 
   invoke(channel: string, args: unknown[]): Promise<unknown> {
+    if (this.pending.size >= maxCallsInFlight) return Promise.reject(new Error(tooManyCallsMessage));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -81,6 +91,10 @@ export class BridgeClient {
       text = JSON.stringify(call);
     } catch (error) {
       fail(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    if (text.length > maxCallChars) {
+      fail(new Error(tooLargeMessage));
       return;
     }
     try {

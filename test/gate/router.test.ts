@@ -3,6 +3,7 @@ import { ChannelRouter } from '../../src/main/app/channel-router.js';
 import { registerChannels, type ChannelHandlers } from '../../src/main/app/channels-register.js';
 import type { GateState } from '../../src/main/app/gate.js';
 import { activePlayerOnlyMessage, channels, notAvailableMessage } from '../../src/shared/channels.js';
+import { requestSchema } from '../../src/shared/model/index.js';
 import { invokeText, origin, outcome, sender, windowsByRole, type FakeWindow } from './fixtures.js';
 
 function setup(handlers: ChannelHandlers<FakeWindow>) {
@@ -73,6 +74,25 @@ describe('channel router', () => {
       throw 'Monitor unavailable.';
     }, 'Monitor unavailable.'],
   ])('rejects with %s unchanged', async (_case, handler, message) => {
+    const { router } = setup({ 'selv:launch': handler });
+    expect(outcome(await router.receive(sender('setup'), invokeText('selv:launch')))).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    [
+      'a system error with its absolute path',
+      () =>
+        Promise.reject(
+          Object.assign(new Error("EACCES: permission denied, open '/home/cab/.config/Selvarin/library-0f3e.json.tmp'"), {
+            code: 'EACCES',
+            syscall: 'open',
+            path: '/home/cab/.config/Selvarin/library-0f3e.json.tmp',
+          }),
+        ),
+      'A file could not be opened (permission denied).',
+    ],
+    ['a schema error with its list of problems', () => requestSchema.parse({ type: 'volume', value: 500 }), 'The field value is not valid (too big: expected number to be <=100).'],
+  ])('rejects with one sentence for %s', async (_case, handler, message) => {
     const { router } = setup({ 'selv:launch': handler });
     expect(outcome(await router.receive(sender('setup'), invokeText('selv:launch')))).toEqual({ ok: false, message });
   });

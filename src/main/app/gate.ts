@@ -55,3 +55,69 @@ export function isActivePlayerHost<Window>(state: GateState<Window>, entry: Wind
 export function requireDofPlayer<Window>(state: GateState<Window>, entry: WindowEntry<Window>): void {
   if (!isActivePlayerHost(state, entry)) throw new GateRefusal(activePlayerOnlyMessage);
 }
+
+/** How long one refused sender stays quiet in the log after a line. */
+export const refusalLineMs = 60_000;
+/** Senders remembered at once; past that, the one longest without a line is let go (with a line for its count). */
+const refusalSenders = 256;
+
+/** The scheme and host of a frame's address: who sent, without the rest of the address. */
+function senderKey(sender: BridgeSender): string {
+  const origin = /^[a-z][a-z0-9+.-]*:(\/\/[^/?#]*)?/i.exec(sender.frameUrl)?.[0] ?? '';
+  return `${sender.pageId} ${origin.slice(0, 300)}`;
+}
+
+/**
+ * The log lines of refused senders: at most one a minute per sender (its window and the origin
+ * of the frame that sent), so a page or an embed that keeps sending cannot wipe the log. A
+ * sender's first refusal writes a line at once; the refusals after it are counted, and the count
+ * rides on the sender's next line once the minute is over, as `refused` (the refusals since the
+ * line before, that one included). A line for a single refusal has no fields.
+ */
+export class RefusalLog {
+  readonly #log: (event: string, data?: Record<string, unknown>) => void;
+  readonly #event: string;
+  readonly #now: () => number;
+  /** Per sender: when its last line was written and how many refusals it has had since. */
+  readonly #senders = new Map<string, { lineAt: number; since: number }>();
+
+  constructor(log: (event: string, data?: Record<string, unknown>) => void, event: string, options: { now?: () => number } = {}) {
+    this.#log = log;
+    this.#event = event;
+    this.#now = options.now ?? Date.now;
+  }
+
+  refused(sender: BridgeSender): void {
+    const key = senderKey(sender);
+    const now = this.#now();
+    const held = this.#senders.get(key);
+    if (held && now - held.lineAt < refusalLineMs) {
+      held.since += 1;
+      return;
+    }
+    if (held) this.#senders.delete(key);
+    else this.#makeRoom(now);
+    this.#senders.set(key, { lineAt: now, since: 0 });
+    this.#write((held?.since ?? 0) + 1);
+  }
+
+  #write(count: number): void {
+    if (count === 1) this.#log(this.#event);
+    else this.#log(this.#event, { refused: count });
+  }
+
+  /** Forgets senders whose minute is over (writing what they still owe), else the longest quiet one. */
+  #makeRoom(now: number): void {
+    if (this.#senders.size < refusalSenders) return;
+    for (const [key, held] of this.#senders) {
+      if (now - held.lineAt < refusalLineMs) continue;
+      this.#senders.delete(key);
+      if (held.since > 0) this.#write(held.since);
+    }
+    const oldest = this.#senders.keys().next();
+    if (this.#senders.size < refusalSenders || oldest.done) return;
+    const held = this.#senders.get(oldest.value);
+    this.#senders.delete(oldest.value);
+    if (held && held.since > 0) this.#write(held.since);
+  }
+}

@@ -1,10 +1,11 @@
 // The reports of the player page. Only the window that hosts the player now may report: a
 // window that hosted it before a rebuild, or any other page, could otherwise move the playback
-// state of a player it does not run.
+// state of a player it does not run. Reports that fail a check are logged through a
+// `RefusalLog`, so a sender that keeps sending them writes a line a minute, not one each.
 import { playerEventSchema } from '../../shared/model/index.js';
 import type { SendListener } from './channel-router.js';
 import { fanoutOf, type Fanout, type FanoutServices } from './fanout.js';
-import { authorised, isActivePlayerHost, type BridgeSender } from './gate.js';
+import { authorised, isActivePlayerHost, RefusalLog, type BridgeSender } from './gate.js';
 import type { ShellState } from './shell-state.js';
 
 export type PlayerEventState = Pick<
@@ -16,6 +17,21 @@ export interface PlayerEventDeps {
   state: PlayerEventState;
   fanout: Pick<Fanout, 'playerVisible' | 'sendPlayer' | 'pauseVisibility'>;
   services?: Pick<FanoutServices, 'radioNowPlaying'> | undefined;
+  /** Where refused reports are counted; by default one log per shell state, on the wall clock. */
+  refusals?: RefusalLog | undefined;
+}
+
+const refusalLogs = new WeakMap<PlayerEventState, RefusalLog>();
+
+function refusalsOf(deps: PlayerEventDeps): RefusalLog {
+  if (deps.refusals) return deps.refusals;
+  const { state } = deps;
+  let refusals = refusalLogs.get(state);
+  if (!refusals) {
+    refusals = new RefusalLog((event, data) => state.log(event, data), 'invalid-player-event');
+    refusalLogs.set(state, refusals);
+  }
+  return refusals;
 }
 
 /** Handles one message; completes once the coordinator has taken the event. Never rejects. */
@@ -41,7 +57,7 @@ export async function handlePlayerEvent(deps: PlayerEventDeps, sender: BridgeSen
       });
     }
   } catch {
-    state.log('invalid-player-event');
+    refusalsOf(deps).refused(sender);
   }
 }
 
