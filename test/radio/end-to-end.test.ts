@@ -13,6 +13,7 @@ import { eventually } from '../browser/harness.js';
 import { catalogueUrls } from '../peers/catalogue.js';
 import { PeerServer } from '../peers/server.js';
 import { icyBlock, RadioDirectoryPeer, startIcyServer, stationRow, type IcyServer } from '../peers/radio-directory.js';
+import { icyFetch } from '../../src/main/music/radio/index.js';
 
 const metaint = 4096;
 let cabinet: Cabinet;
@@ -39,7 +40,15 @@ beforeAll(async () => {
   peers = await PeerServer.start();
   const directory = peers.mount('/radio', new RadioDirectoryPeer());
   directory.rows = [stationRow(1, { name: 'Loopback FM', url: stream.url, url_resolved: stream.url, favicon: '', countrycode: '' })];
-  cabinet = await startCabinet({ controller: { radioMirrors: [peers.url('/radio')], catalogue: catalogueUrls(peers) } });
+  cabinet = await startCabinet({
+    controller: {
+      radioMirrors: [peers.url('/radio')],
+      catalogue: catalogueUrls(peers),
+      // The directory's station streams from loopback here, which a directory station's address
+      // may not name: the relay reaches it as it reaches a server the owner runs on this machine.
+      radioStreamFetch: (url, init) => icyFetch(url, { ...init, addedByOwner: true }),
+    },
+  });
   s = cabinet.s;
 }, 120_000);
 

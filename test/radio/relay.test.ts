@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { radioStreamName, radioStreamRoute, relayRadio, type RelayTimings } from '../../src/main/music/radio/index.js';
+import { radioStreamName, radioStreamRoute, relayRadio, stationAddressRefused, type RelayTimings } from '../../src/main/music/radio/index.js';
 import type { MediaRoute } from '../../src/main/app/server.js';
 import type { RadioStation } from '../../src/shared/model/index.js';
 import { PeerServer } from '../peers/server.js';
@@ -41,12 +41,13 @@ afterAll(async () => {
 });
 beforeEach(() => peer.reset());
 
-/** Relays `url` for one request and collects the titles. */
+/** Relays `url` (the address of a station added by hand) for one request and collects the titles. */
 function relayTo(url: string, signal = new AbortController().signal, timings?: RelayTimings) {
   const titles: [string, string | undefined][] = [];
   let finished: Promise<void> = Promise.resolve();
+  const station = { streamUrl: url, directory: false };
   route = (_id, request, response) => {
-    finished = relayRadio(request, response, url, (title, address) => titles.push([title, address]), signal, undefined, timings);
+    finished = relayRadio(request, response, station, (title, address) => titles.push([title, address]), signal, undefined, timings);
     return finished;
   };
   return { titles, done: () => finished };
@@ -213,9 +214,29 @@ describe('radioStreamName', () => {
     expect(await radioStreamName(peer.url('/stream'))).toBe(name);
   });
 
+  it.each([
+    ['UTF-8', Buffer.from('Radio Bölle – Ελλάδα', 'utf8'), 'Radio Bölle – Ελλάδα'],
+    ['Windows-1252', Buffer.from([0x52, 0xe9, 0x73, 0x65, 0x61, 0x75, 0x20, 0x93, 0x4a, 0x61, 0x7a, 0x7a, 0x94, 0x20, 0x80]), 'Réseau “Jazz” €'],
+  ])('reads a name sent in %s', async (_case, bytes, name) => {
+    // The raw server sends the header's bytes as they are, as a station's server does.
+    const head = Buffer.concat([Buffer.from('ICY 200 OK\r\nicy-name: '), bytes, Buffer.from('\r\n\r\n')]);
+    const icy = await startIcyServer(head.toString('latin1'), someAudio);
+    try {
+      expect(await radioStreamName(icy.url)).toBe(name);
+    } finally {
+      await icy.close();
+    }
+  });
+
   it('fails when the stream cannot be reached', async () => {
     peer.once('/stream', { destroy: true });
     await expect(radioStreamName(peer.url('/stream'))).rejects.toThrow();
+  });
+
+  it("reaches the owner's own address on this machine, but no other host of it through a redirect", async () => {
+    peer.once('/stream', { status: 302, headers: { location: peer.url('/other').replace('127.0.0.1', '[::1]') } });
+    await expect(radioStreamName(peer.url('/stream'))).rejects.toThrow(stationAddressRefused);
+    expect(peer.requests.map((request) => request.path)).toEqual(['/stream']);
   });
 });
 
@@ -239,6 +260,17 @@ describe('radioStreamRoute', () => {
     });
     expect((await get('s1')).status).toBe(403);
     expect(accepted).toEqual([]);
+    expect(peer.requests).toEqual([]);
+  });
+
+  it('answers 502 for a directory station on this machine without asking it', async () => {
+    route = radioStreamRoute({
+      signal: () => live,
+      station: () => ({ ...station, streamUrl: peer.url('/stream'), directory: true }),
+      playerVisible: () => true,
+      accept: () => undefined,
+    });
+    expect(await get('s1')).toEqual({ status: 502, type: null, body: new Uint8Array() });
     expect(peer.requests).toEqual([]);
   });
 

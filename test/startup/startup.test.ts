@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,9 +6,10 @@ import { boot, cabinetProfile, roleOf, runState, staticRoot, stderr, twoScreens 
 import { defaultProfile } from '../../src/shared/model/index.js';
 import { FakeShell, type FakeWindow } from '../../src/main/platform/fake/index.js';
 import type { ScreenInfo } from '../../src/main/platform/shell.js';
-import { invalidProfileMessage, Storage } from '../../src/main/storage/index.js';
+import { invalidProfileMessage, invalidProfileNoBackupMessage, Storage } from '../../src/main/storage/index.js';
 import { runStateFile } from '../../src/main/app/run-state.js';
-import { firstWindow, safeModeRecoveryMessage, startController } from '../../src/main/app/startup.js';
+import { shutdown } from '../../src/main/app/shutdown.js';
+import { firstWindow, safeModeRecoveryMessage, startController, startupFailedTitle } from '../../src/main/app/startup.js';
 import { incompleteSetupMessage, launch, monitorDisconnectedMessage, whenReady } from '../../src/main/app/windows/index.js';
 
 afterEach(() => stderr.mockClear());
@@ -127,6 +128,71 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(b.windows().map((window) => roleOf(b, window))).toEqual(roles));
     expect(b.s.safeMode).toBe(false);
     if (argv.length === 0) await vi.waitFor(() => expect(playfield.calls.map((call) => call.method)).toContain('focus'));
+  });
+});
+
+describe('a damaged data folder', () => {
+  /** What is at the run state's place: its text, a folder, or nothing. */
+  const runStateSpot = (dataDir: string): string => {
+    try {
+      return statSync(runStateFile(dataDir)).isDirectory() ? 'a folder' : readFileSync(runStateFile(dataDir), 'utf8');
+    } catch {
+      return 'nothing';
+    }
+  };
+
+  // The tests run as root, where a read-only folder does not stop a write: the full disk is the
+  // kernel's own, through the run state's temporary file linked to /dev/full; the other cases
+  // are real folders standing where a file belongs.
+  it.each<[string, (dataDir: string) => void, string, string | undefined]>([
+    [
+      'a folder in place of run-state.json',
+      (dataDir) => mkdirSync(path.join(runStateFile(dataDir), 'inner'), { recursive: true }),
+      'A folder named run-state.json is in the data folder, so repeated crashes cannot be noticed. Remove that folder.',
+      'EISDIR',
+    ],
+    [
+      'a full disk',
+      (dataDir) => symlinkSync('/dev/full', `${runStateFile(dataDir)}.tmp`),
+      'The data folder could not be written (disk full). Until it can be written, changes are not kept and repeated crashes cannot be noticed.',
+      'ENOSPC',
+    ],
+    [
+      'a profile whose backup copy fails',
+      (dataDir) => mkdirSync(path.join(new Storage(dataDir).profileFile('Default Cabinet'), 'inner'), { recursive: true }),
+      invalidProfileNoBackupMessage,
+      undefined,
+    ],
+  ])('%s: start-up goes on and setup says so', async (_name, damage, recovery, runStateCode) => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'selv-start-'));
+    if (runStateCode) new Storage(dataDir).saveProfile(cabinetProfile());
+    damage(dataDir);
+    const before = runStateSpot(dataDir);
+    const b = await boot({ dataDir });
+    expect(b.windows().map((window) => roleOf(b, window))).toEqual(['setup']);
+    expect(b.s.windows.get(b.s.setupWindow?.id ?? '')?.context.recovery).toBe(recovery);
+    expect([b.exits, stderr.mock.calls]).toEqual([[], []]);
+
+    await shutdown(b.s);
+    await vi.waitFor(() => expect(b.exits).toEqual([0]));
+    if (runStateCode) {
+      // Counted as a clean previous exit; a run it could not mark is not cleared at the end either.
+      expect(b.s.abnormalExits).toBe(0);
+      expect(runStateSpot(dataDir)).toBe(before);
+      expect(b.logLines()).toContainEqual(expect.objectContaining({ event: 'run-state-write-error', message: recovery, code: runStateCode }));
+    } else {
+      expect(runState(dataDir)).toEqual({ running: false, abnormalExits: 0 });
+    }
+  });
+
+  it('names a data folder it cannot make in a message box, not only on standard error', async () => {
+    const dataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'selv-start-')), 'data');
+    writeFileSync(dataDir, 'a file where the folder belongs');
+    const b = await boot({ dataDir });
+    await vi.waitFor(() => expect(b.exits).toEqual([1]));
+    const text = `The data folder could not be written (a file is in place of a folder). Check ${dataDir}, or choose another folder with SELVARIN_DATA_DIR.`;
+    expect(stderr.mock.calls).toEqual([[`Selvarin startup failed: ${text}\n`]]);
+    expect(b.shell.dialogs.calls).toEqual([{ method: 'messageBox', args: [{ type: 'error', title: startupFailedTitle, message: text }] }]);
   });
 });
 

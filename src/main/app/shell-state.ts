@@ -6,6 +6,7 @@ import type { PlayerCommand } from '../../shared/music/player-command.js';
 import type { ReadonlyAppState } from '../../shared/state/index.js';
 import type { DesktopShell, ShellWindow } from '../platform/shell.js';
 import type { Coordinator } from '../music/coordinator.js';
+import type { RadioFetch } from '../music/radio/index.js';
 import type { Fanout } from './fanout.js';
 import type { Storage } from '../storage/index.js';
 import type { CommandLine } from './command-line.js';
@@ -33,6 +34,8 @@ export interface OutsideAddresses {
   youtubeBaseUrl?: string | undefined;
   /** The radio directory's mirror addresses. */
   radioMirrors?: string[] | undefined;
+  /** The client of the radio stream relay, in place of the one with the system's resolver. */
+  radioStreamFetch?: RadioFetch | undefined;
   /** The FFmpeg program for loudness measurement; `ffmpeg` on PATH when not given. */
   ffmpegPath?: string | undefined;
   /** The music catalogue's and the cover services' addresses. */

@@ -5,17 +5,19 @@
 // The numbers are the steps of start-up as the process entry runs them.
 import path from 'node:path';
 import { z } from 'zod';
-import type { JukeboxRequest, Library, Profile } from '../../shared/model/index.js';
+import { radioUrlSchema, type JukeboxRequest, type Library, type Profile } from '../../shared/model/index.js';
 import { initialAppState, type AppState } from '../../shared/state/index.js';
+import { channelSpec } from '../../shared/channels.js';
 import { textSchema } from '../../shared/text/index.js';
 import { RadioArtwork, ReleaseYears } from '../music/catalogue/index.js';
 import { Coordinator } from '../music/coordinator.js';
 import { LocalMusic, localMediaRoutes } from '../music/local/index.js';
 import { RadioNowPlaying, RadioStationFormats } from '../music/now-playing/index.js';
-import { RadioBrowser, radioStreamRoute } from '../music/radio/index.js';
+import { RadioBrowser, radioStreamName, radioStreamRoute } from '../music/radio/index.js';
 import { YouTubeSearch } from '../music/youtube/index.js';
 import type { SecretStore, ShellWindow } from '../platform/shell.js';
-import { Storage } from '../storage/index.js';
+import { failureDetail, Storage, userMessage } from '../storage/index.js';
+import type { InvokeHandler } from './channel-router.js';
 import type { ChannelHandlers } from './channels-register.js';
 import { installFanout, type Fanout } from './fanout.js';
 import { shellPlayerEventListener } from './player-events.js';
@@ -33,6 +35,8 @@ export interface DataFolder {
   profile: Profile;
   /** Why the profile could not be loaded as stored, when it could not. */
   loadError: string | undefined;
+  /** Why this run could not be marked in the run state, when it could not. */
+  runStateError: string | undefined;
   abnormalExits: number;
   state: AppState;
 }
@@ -46,16 +50,25 @@ export async function openDataFolder(s: ShellState, options: { env: NodeJS.Proce
   // 3. The profile: the one asked for, else the last one used.
   const loaded = storage.loadProfile(s.commandLine.profile ?? storage.lastProfile());
   // 4. The lighting controller comes with the DOF work.
-  // 5. The run state.
+  // 5. The run state. An unreadable one counts as a clean exit; one that cannot be written
+  // leaves this run unmarked (shutdown then writes nothing either) and opens setup with why.
   const run = checkRunState(s.dataDir);
-  s.runStateMarked = true;
+  s.runStateMarked = run.unrecorded === undefined;
+  if (run.unrecorded) s.log('run-state-write-error', { message: run.unrecorded.message, ...failureDetail(run.unrecorded.error) });
   s.abnormalExits = run.abnormalExits;
   if (run.safeMode) s.safeMode = true;
   // 6, 7. The library and the first state.
   const library: Library = storage.loadLibrary(loaded.profile.profileName);
   s.apiKey = await storage.key();
   const state = initialAppState({ profile: loaded.profile, library, apiKeyConfigured: s.apiKey !== '' });
-  return { storage, profile: loaded.profile, loadError: loaded.error, abnormalExits: run.abnormalExits, state };
+  return {
+    storage,
+    profile: loaded.profile,
+    loadError: loaded.error,
+    runStateError: run.unrecorded?.message,
+    abnormalExits: run.abnormalExits,
+    state,
+  };
 }
 
 export interface Music {
@@ -149,6 +162,7 @@ export async function serve(s: ShellState, staticRoot: string, music: Music): Pr
         station: () => (coordinator.state.playback.source === 'radio' ? coordinator.state.playback.station : undefined),
         playerVisible: () => fanout.playerVisible(),
         accept: (session, raw, metadataUrl) => radioNowPlaying.accept(session, raw, metadataUrl),
+        fetcher: s.addresses.radioStreamFetch,
       }),
     },
     onError: (error) => s.log('server-error', { reason: errorText(error) }),
@@ -159,12 +173,40 @@ export async function serve(s: ShellState, staticRoot: string, music: Music): Pr
 }
 
 const validateKeyArgs = z.tuple([textSchema({ max: 200, trim: true })]);
+const streamNameArgs = z.tuple([radioUrlSchema]);
+
+/**
+ * The page of a call that failed with a system or schema error gets one sentence (the router's
+ * reply); the log gets the detail: the code and path, or the schema's problems. Storage logs its
+ * own failed writes, whose errors already are that sentence.
+ */
+export function withFailureLog(s: Pick<ShellState, 'log'>, handlers: ChannelHandlers<ShellWindow>): ChannelHandlers<ShellWindow> {
+  const logged: Record<string, unknown> = { ...handlers };
+  for (const [channel, handler] of Object.entries(handlers)) {
+    if (channelSpec(channel)?.kind !== 'invoke' || typeof handler !== 'function') continue;
+    const invoke = handler as InvokeHandler<ShellWindow>;
+    const report = (error: unknown): never => {
+      if (userMessage(error) !== errorText(error)) s.log('invoke-channel-error', { channel, ...failureDetail(error) });
+      throw error;
+    };
+    logged[channel] = ((call) => {
+      let result: unknown;
+      try {
+        result = invoke(call);
+      } catch (error) {
+        return report(error);
+      }
+      return result instanceof Promise ? result.catch(report) : result;
+    }) satisfies InvokeHandler<ShellWindow>;
+  }
+  return logged as ChannelHandlers<ShellWindow>;
+}
 
 /** 18: the handlers of the channels of the running controller. */
 export function channelHandlers(s: ShellState, controller: Controller): ChannelHandlers<ShellWindow> {
   const { storage, coordinator, search } = controller;
   const fonts = systemFontsOnce();
-  return {
+  return withFailureLog(s, {
     ...shellHandlers<ShellWindow>({
       gate: s,
       calibration: s.calibration,
@@ -183,6 +225,11 @@ export function channelHandlers(s: ShellState, controller: Controller): ChannelH
     'selv:setup': () => openSetup(s),
     'selv:launch': () => launch(s),
     'selv:display-test': () => displayTest(s),
+    // The add-by-address form asks what the stream calls itself; nothing when it announces no name.
+    'selv:radio-stream-name': async ({ args }) => {
+      const [url] = streamNameArgs.parse(args);
+      return (await radioStreamName(url)) ?? null;
+    },
     'selv:validate-key': async ({ args }) => {
       const [given] = validateKeyArgs.parse(args);
       const key = given !== '' ? given : await storage.key();
@@ -193,5 +240,5 @@ export function channelHandlers(s: ShellState, controller: Controller): ChannelH
       detach(s, 'shutdown-error', () => shutdown(s));
     },
     'selv:player-event': shellPlayerEventListener(s),
-  };
+  });
 }

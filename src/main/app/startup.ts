@@ -2,10 +2,13 @@
 // events), the start-up sequence that builds the services in a fixed order, the run-state check
 // that decides safe mode, the first window, and the responses to monitor changes and to a
 // second launch.
+import { closeSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { RadioArtworkOptions, ReleaseYearsOptions } from '../music/catalogue/index.js';
+import type { RadioFetch } from '../music/radio/index.js';
 import type { DesktopShell, ScreenChange, SecretStore, ShellWindow } from '../platform/shell.js';
+import { DataFolderError, dataFolderMessage, failureDetail, isSystemError, type SystemError } from '../storage/index.js';
 import { connectBridge, readBridgeSource } from './bridge-connect.js';
 import { ChannelRouter } from './channel-router.js';
 import { registerChannels } from './channels-register.js';
@@ -100,6 +103,69 @@ export async function handleSecondLaunch(s: ShellState, argv: readonly string[])
   }
 }
 
+// ---- a start-up that fails
+
+export const startupFailedTitle = 'Selvarin could not start';
+
+/** The system's refusal to write into the data folder, found by writing a small file there; nothing when it can be written. */
+function dataFolderRefusal(dataDir: string): SystemError | undefined {
+  const probe = path.join(dataDir, `.write-check-${process.pid}`);
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    const fd = openSync(probe, 'w');
+    try {
+      writeSync(fd, 'ok');
+    } finally {
+      closeSync(fd);
+    }
+    return undefined;
+  } catch (error) {
+    return isSystemError(error) ? error : undefined;
+  } finally {
+    try {
+      rmSync(probe, { force: true });
+    } catch {
+      // a folder that refuses the probe refuses its removal too; there is nothing to remove
+    }
+  }
+}
+
+function inside(file: string, folder: string): boolean {
+  const relative = path.relative(path.resolve(folder), path.resolve(file));
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+function dataFolderAdvice(refusal: SystemError, dataDir: string): string {
+  const { code } = failureDetail(refusal);
+  if (code === 'ENOSPC' || code === 'EDQUOT') return `Free some space on the disk of ${dataDir} and start Selvarin again.`;
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return `Make ${dataDir} writable, or choose another folder with SELVARIN_DATA_DIR.`;
+  return `Check ${dataDir}, or choose another folder with SELVARIN_DATA_DIR.`;
+}
+
+/**
+ * What a failed start tells the user. A data folder that cannot be written is named as such,
+ * with what to do, whatever failed first: a browser that cannot lock its profile there, for
+ * one, claims that another copy of itself is running. Any other failure keeps its message.
+ */
+export function startupFailureText(error: unknown, dataDir: string): string {
+  const cause = error instanceof DataFolderError ? error.cause : error;
+  const refusal = isSystemError(cause) && cause.path !== undefined && inside(cause.path, dataDir) ? cause : dataFolderRefusal(dataDir);
+  if (refusal) {
+    return `${dataFolderMessage(refusal)} ${dataFolderAdvice(refusal, dataDir)}`;
+  }
+  return error instanceof Error ? error.message : 'unknown error';
+}
+
+/** Standard error, the log when it can take it, and a message box: a cabinet has no terminal to read. */
+async function reportStartupFailure(s: ShellState, error: unknown): Promise<void> {
+  const text = startupFailureText(error, s.dataDir);
+  process.stderr.write(`Selvarin startup failed: ${text}\n`);
+  s.log('startup-error', { message: text, ...failureDetail(error) });
+  // The first line: a browser that failed to launch appends its whole call log.
+  const message = text.split('\n', 1)[0] ?? text;
+  await s.shell.dialogs.messageBox({ type: 'error', title: startupFailedTitle, message }).catch(() => undefined);
+}
+
 // ---- start-up
 
 export interface StartOptions {
@@ -116,8 +182,9 @@ export async function startApplication(s: ShellState, options: StartOptions): Pr
   try {
     await startSteps(s, options);
   } catch (error) {
-    process.stderr.write(`Selvarin startup failed: ${error instanceof Error ? error.message : 'unknown error'}\n`);
+    // Marked before the message box waits for the user, so a shutdown meanwhile keeps the run state.
     s.startupFailed = true;
+    await reportStartupFailure(s, error);
     if (s.dataFolderOpen && !s.quitting) await shutdown(s);
     else if (!s.quitting) s.quit(1);
   }
@@ -147,7 +214,7 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
   // 18. The request channels and the bridge.
   const router = new ChannelRouter<ShellWindow>(s, (channel, error) => s.log('send-channel-error', { channel, reason: errorText(error) }));
   registerChannels(router, s, channelHandlers(s, controller));
-  await connectBridge(s.shell, router, { origin: s.origin, bridgeSource: await readBridgeSource(options.staticRoot) });
+  await connectBridge(s.shell, router, { origin: s.origin, bridgeSource: await readBridgeSource(options.staticRoot), log: s.log });
   if (s.quitting) return;
   // 19. Monitor events.
   s.services.add('monitor-events', { dispose: subscribeMonitorEvents(s) });
@@ -158,7 +225,8 @@ async function startSteps(s: ShellState, options: StartOptions): Promise<void> {
     setup: line.setup,
     safeMode: s.safeMode,
     setupComplete: data.profile.setupComplete,
-    loadError: data.loadError,
+    // A run that could not be marked opens setup with why, like a profile that failed to load.
+    loadError: data.loadError ?? data.runStateError,
     abnormalExits: data.abnormalExits,
   });
   if (first.kind === 'display-test') await displayTest(s);
@@ -187,6 +255,8 @@ export interface ControllerOptions {
   youtubeBaseUrl?: string | undefined;
   /** The radio directory's mirror addresses in place of the service's own (tests). */
   radioMirrors?: string[] | undefined;
+  /** The client of the radio stream relay in place of the one with the system's resolver (tests). */
+  radioStreamFetch?: RadioFetch | undefined;
   /** The FFmpeg program that measures the loudness of local files (default: `ffmpeg` on PATH). */
   ffmpegPath?: string | undefined;
   /** The music catalogue's and the cover services' addresses in place of their own (tests). */
@@ -219,6 +289,7 @@ export async function startController(options: ControllerOptions): Promise<Shell
       youtubeApiUrl: options.youtubeApiUrl,
       youtubeBaseUrl: options.youtubeBaseUrl,
       radioMirrors: options.radioMirrors,
+      radioStreamFetch: options.radioStreamFetch,
       ffmpegPath: options.ffmpegPath,
       catalogue: options.catalogue,
     },
@@ -252,8 +323,8 @@ export async function startController(options: ControllerOptions): Promise<Shell
   try {
     info = await shell.launch();
   } catch (error) {
-    process.stderr.write(`Selvarin startup failed: ${error instanceof Error ? error.message : 'unknown error'}\n`);
     s.quitting = true;
+    await reportStartupFailure(s, error);
     s.quit(1);
     return s;
   }

@@ -20,6 +20,8 @@ describe('changed', () => {
     breakIt(kit);
     await expect(kit.coordinator.request(request)).rejects.toThrow('disk full');
     expect(kit.broadcast).toHaveBeenCalledTimes(1);
+    // The pushed state never claims a save that did not happen.
+    expect(kit.notices).toEqual([notices.notSaved]);
     // The next change is not failed by the old error.
     kit.storage.saveLibrary.mockReset();
     kit.storage.saveProfile.mockReset();
@@ -72,6 +74,8 @@ describe('a failed write in the middle of a request', () => {
     const kit = coordinatorKit({ library: { queue: [queuedVideo] } });
     await expect(act(kit)).rejects.toThrow('disk full');
     check(kit);
+    // The work's own notices came in between; the request still ends saying the change was not stored.
+    expect(kit.notices.at(-1)).toBe(notices.notSaved);
   });
 });
 

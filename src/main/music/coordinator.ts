@@ -167,7 +167,8 @@ export class Coordinator {
 
   /**
    * Saves the library when asked, then pushes the state. A failed write (here or in the step
-   * before) still lets every page see the change, and then fails the caller with its error.
+   * before) still lets every page see the change, under a notice that says it was not stored
+   * (never the step's own "saved"), and then fails the caller with its error.
    */
   changed(persist = false): void {
     if (persist) {
@@ -176,6 +177,7 @@ export class Coordinator {
     }
     const failure = this.#writeFailure;
     this.#writeFailure = undefined;
+    if (failure) this.#state.notice = notices.notSaved;
     this.#commits.commit();
     if (failure) throw failure.error;
   }
@@ -188,7 +190,8 @@ export class Coordinator {
   /**
    * `changed` for a step that other work follows: a failed write is held back, and the returned
    * function reports it once that work is done, so a full disk never stops the music or leaves
-   * a search marked busy.
+   * a search marked busy. The work's own notices ("SELECTION READY") come in between, so the
+   * report shows the not-stored notice once more before it fails the caller.
    */
   #changedThenReport(persist: boolean): () => void {
     try {
@@ -196,6 +199,8 @@ export class Coordinator {
       return () => undefined;
     } catch (error) {
       return () => {
+        this.#state.notice = notices.notSaved;
+        this.#commits.commit();
         throw error;
       };
     }

@@ -56,4 +56,6 @@ export const notices = {
   needsRoom: 'PLAYER NEEDS MORE ROOM — increase its window or adjust the display layout in Setup.',
   playingLocal: 'NOW PLAYING · LOCAL MP3',
   playingYoutube: 'NOW PLAYING · YOUTUBE',
+  /** A change the pages show but the data folder did not take (full disk, read-only folder). */
+  notSaved: 'COULD NOT SAVE — the change is shown but not stored. Check the disk and try again.',
 } as const;

@@ -4,5 +4,7 @@ export type { AtomicWriteOptions } from './json-file.js';
 export { logRotationBytes } from './app-log.js';
 export { metadataLifetimeMs } from './library.js';
 export { profileFileId } from './profile-file-id.js';
-export { Storage, invalidProfileMessage } from './storage.js';
+export { Storage, invalidProfileMessage, invalidProfileNoBackupMessage } from './storage.js';
 export type { LoadedProfile, StorageOptions } from './storage.js';
+export { DataFolderError, dataFolderMessage, failureDetail, isSystemError, userMessage } from './user-message.js';
+export type { SystemError } from './user-message.js';

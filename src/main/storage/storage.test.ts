@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultProfile, type Profile } from '../../shared/model/index.js';
 import type { SecretStore } from '../platform/shell.js';
-import { Storage, invalidProfileMessage, type StorageOptions } from './storage.js';
+import { Storage, invalidProfileMessage, invalidProfileNoBackupMessage, type StorageOptions } from './storage.js';
+import { DataFolderError } from './user-message.js';
 
 let dir: string;
 let root: string;
@@ -74,12 +75,14 @@ describe('Storage folders and profiles', () => {
     expect(read(`${file}.invalid-${time}`)).toBe(content);
   });
 
-  it('still answers when even the backup copy cannot be made', () => {
+  it.each([
+    ['an older backup of the same time is in the way', (file: string) => (writeFileSync(file, 'not json'), mkdirSync(`${file}.invalid-${time}/blocker`, { recursive: true }))],
+    ['the profile file is a folder', (file: string) => mkdirSync(path.join(file, 'inner'), { recursive: true })],
+  ])('still answers when even the backup copy cannot be made (%s), and says so', (_case, damage) => {
     const storage = open();
-    const file = storage.profileFile('Garage');
-    writeFileSync(file, 'not json');
-    mkdirSync(`${file}.invalid-${time}/blocker`, { recursive: true });
-    expect(storage.loadProfile('Garage').error).toBe(invalidProfileMessage);
+    damage(storage.profileFile('Garage'));
+    expect(storage.loadProfile('Garage')).toEqual({ profile: defaultProfile('Garage'), error: invalidProfileNoBackupMessage });
+    expect(invalidProfileNoBackupMessage).not.toContain('preserved');
     expect(logLines().map((line) => line.event)).toEqual(['invalid-file-copy-error']);
   });
 
@@ -248,6 +251,57 @@ describe('Storage library', () => {
     mkdirSync(`${file}.invalid-${time}/blocker`, { recursive: true });
     expect(storage.loadLibrary('Garage')).toEqual({ queue: [], favourites: [], history: [] });
     expect(read(file)).toBe('precious but broken');
+  });
+});
+
+describe('Storage writes the system refuses', () => {
+  const directory = { query: { name: '', countryCode: 'GB', tag: 'jazz', offset: 0 }, stations: [], hasMore: false };
+  // Runs as root here, where a read-only folder does not stop a write: the full disk is the
+  // kernel's own, through a temporary file that is a link to /dev/full; the others are real
+  // folders standing where a file belongs.
+  it.each<[string, (storage: Storage) => string, (storage: Storage) => void, string, string]>([
+    [
+      'a library save on a full disk',
+      (storage) => (symlinkSync('/dev/full', `${storage.libraryFile('Garage')}.tmp`), storage.libraryFile('Garage')),
+      (storage) => storage.saveLibrary('Garage', { queue: [], favourites: [], history: [] }),
+      'disk full',
+      'ENOSPC',
+    ],
+    [
+      'a profile save over a folder',
+      (storage) => (mkdirSync(path.join(storage.profileFile('Garage'), 'inner'), { recursive: true }), storage.profileFile('Garage')),
+      (storage) => storage.saveProfile(defaultProfile('Garage')),
+      'a folder is in place of a file',
+      'EISDIR',
+    ],
+    [
+      'a directory result cleared where a folder stands',
+      (storage) => (mkdirSync(path.join(storage.radioDirectoryFile('Garage'), 'inner'), { recursive: true }), storage.radioDirectoryFile('Garage')),
+      (storage) => storage.clearRadioDirectory('Garage'),
+      'a folder is in place of a file',
+      'EISDIR',
+    ],
+    [
+      'a directory result saved on a full disk',
+      (storage) => (symlinkSync('/dev/full', `${storage.radioDirectoryFile('Garage')}.tmp`), storage.radioDirectoryFile('Garage')),
+      (storage) => storage.saveRadioDirectory('Garage', directory),
+      'disk full',
+      'ENOSPC',
+    ],
+  ])('%s fails with one sentence and logs the detail', (_case, damage, write, reason, code) => {
+    const storage = open();
+    const file = damage(storage);
+    let failure: unknown;
+    try {
+      write(storage);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(DataFolderError);
+    expect((failure as Error).message).toBe(`The data folder could not be written (${reason}).`);
+    expect(logLines()).toMatchObject([{ event: 'storage-write-error', file: path.relative(root, file), code, reason: expect.stringContaining(code) as string }]);
+    // Nothing half-written is left behind.
+    expect(readdirSync(path.dirname(file)).filter((entry) => entry.endsWith('.tmp'))).toEqual([]);
   });
 });
 

@@ -21,8 +21,11 @@ import { readPreviousInputReleases } from './previous-input-release.js';
 import { profileFileId } from './profile-file-id.js';
 import { upgradeGenreQueries, upgradeStoredControls } from './profile-upgrade.js';
 import { SecretRedactor } from './redactor.js';
+import { DataFolderError, failureDetail, isSystemError } from './user-message.js';
 
 export const invalidProfileMessage = 'The saved profile is invalid. A backup was preserved. Please complete Setup.';
+/** The setup text when the invalid file could not even be copied aside. */
+export const invalidProfileNoBackupMessage = 'The saved profile is invalid. A backup could not be made. Please complete Setup.';
 
 /** Result of loading a profile: the profile to use, and the error to show when the stored one was rejected. */
 export interface LoadedProfile {
@@ -75,15 +78,30 @@ export class Storage {
     this.#profiles = path.join(root, 'profiles');
     this.#radioDirectory = path.join(root, 'radio-directory');
     this.#logs = path.join(root, 'logs');
-    for (const folder of [this.#profiles, path.join(root, 'cache'), this.#logs, this.#radioDirectory]) {
-      mkdirSync(folder, { recursive: true });
-    }
     this.#secrets = options.secrets ?? noSecretStore;
     this.#env = options.env ?? process.env;
     this.#now = options.now ?? Date.now;
     this.#newId = options.newId ?? randomUUID;
     this.#redactor.add(this.#envKey());
     this.#log = new AppLog({ folder: this.#logs, now: this.#now, redactor: this.#redactor });
+    for (const folder of [this.#profiles, path.join(root, 'cache'), this.#logs, this.#radioDirectory]) {
+      this.#write('create-folder', folder, () => mkdirSync(folder, { recursive: true }));
+    }
+  }
+
+  /**
+   * Runs one write of the data folder. A failure of the system (disk full, read-only folder) is
+   * logged with its code and path and raised as one sentence without them, for the page that
+   * asked; any other failure is raised as it is.
+   */
+  #write(operation: string, file: string, work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      if (!isSystemError(error)) throw error;
+      this.log('storage-write-error', { operation, file: path.relative(this.root, file), ...failureDetail(error) });
+      throw new DataFolderError(error);
+    }
   }
 
   // ---- profiles ----
@@ -115,7 +133,8 @@ export class Storage {
   /**
    * Reads, upgrades and validates a profile. A missing file gives the default profile; a file
    * that cannot be used is kept as a ".invalid-" copy and the default profile comes back with
-   * the error to show. An upgrade is written back once, so the next load finds nothing to do.
+   * the error to show, which says whether that copy could be made. An upgrade is written back
+   * once, so the next load finds nothing to do.
    */
   loadProfile(name: string): LoadedProfile {
     const file = this.profileFile(name);
@@ -135,8 +154,8 @@ export class Storage {
       const genresChanged = upgradeGenreQueries(profile);
       upgraded = controlsUpgrade.upgraded || inputChanged || genresChanged;
     } catch (error) {
-      this.#keepInvalidCopy(file, 'profile', error);
-      return { profile: defaultProfile(name), error: invalidProfileMessage };
+      const kept = this.#keepInvalidCopy(file, 'profile', error);
+      return { profile: defaultProfile(name), error: kept ? invalidProfileMessage : invalidProfileNoBackupMessage };
     }
     if (upgraded) {
       try {
@@ -153,8 +172,9 @@ export class Storage {
   /** Validates and writes a profile, then records it as the last one used. Nothing is written when it is invalid. */
   saveProfile(profile: Profile): void {
     const parsed = profileSchema.parse(profile);
-    atomicJson(this.profileFile(parsed.profileName), parsed);
-    atomicJson(this.#settingsFile(), { lastProfile: parsed.profileName });
+    const file = this.profileFile(parsed.profileName);
+    this.#write('save-profile', file, () => atomicJson(file, parsed));
+    this.#write('save-settings', this.#settingsFile(), () => atomicJson(this.#settingsFile(), { lastProfile: parsed.profileName }));
   }
 
   /** The profile saved last; "Default Cabinet" when none is recorded or the record cannot name a profile. */
@@ -219,7 +239,7 @@ export class Storage {
   async saveKey(key: string): Promise<void> {
     const file = this.#credentialsFile();
     if (key === '') {
-      atomicWrite(file, new Uint8Array(0), { mode: 0o600 });
+      this.#write('clear-key', file, () => atomicWrite(file, new Uint8Array(0), { mode: 0o600 }));
       return;
     }
     this.#redactor.add(key);
@@ -230,7 +250,7 @@ export class Storage {
     } catch {
       throw new Error(keyProtectionUnavailableMessage);
     }
-    atomicWrite(file, data, { mode: 0o600 });
+    this.#write('save-key', file, () => atomicWrite(file, data, { mode: 0o600 }));
   }
 
   #credentialsFile(): string {
@@ -250,11 +270,13 @@ export class Storage {
   }
 
   saveRadioDirectory(name: string, directory: RadioDirectory): void {
-    atomicJson(this.radioDirectoryFile(name), directory);
+    const file = this.radioDirectoryFile(name);
+    this.#write('save-radio-directory', file, () => atomicJson(file, directory));
   }
 
   clearRadioDirectory(name: string): void {
-    rmSync(this.radioDirectoryFile(name), { force: true });
+    const file = this.radioDirectoryFile(name);
+    this.#write('clear-radio-directory', file, () => rmSync(file, { force: true }));
   }
 
   // ---- library ----
@@ -293,7 +315,8 @@ export class Storage {
   }
 
   saveLibrary(name: string, library: Library): void {
-    atomicJson(this.libraryFile(name), libraryRecord(library));
+    const file = this.libraryFile(name);
+    this.#write('save-library', file, () => atomicJson(file, libraryRecord(library)));
   }
 
   // ---- log ----

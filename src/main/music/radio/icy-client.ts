@@ -1,14 +1,41 @@
 // A small HTTP client for radio streams. SHOUTcast servers answer with the status line
 // "ICY 200 OK", which Node's HTTP parser (and so `fetch`) rejects, so the stream requests go over
 // a plain socket here. It answers a web `Response`, so the relay works the same over `fetch`.
+//
+// Station addresses come from a directory anyone may edit, and a stream server may redirect
+// anywhere: such an address must not reach this machine's own services (the loopback server of
+// the controller among them), the link-local ones, or an unspecified or multicast address. The
+// host is resolved here and checked address by address, and the socket connects to exactly the
+// addresses checked, so a name cannot answer one address to the check and another to the
+// connection. Only the owner's own address (one typed in by hand) may name this machine.
+import dns from 'node:dns';
 import net from 'node:net';
 import tls from 'node:tls';
 
 /** The request function the radio code uses: `fetch` and `icyFetch` both fit it. */
-export type RadioFetch = (
-  url: string,
-  init: { headers: Record<string, string>; signal?: AbortSignal },
-) => Promise<Response>;
+export type RadioFetch = (url: string, init: RadioRequestInit) => Promise<Response>;
+
+export interface RadioRequestInit {
+  headers: Record<string, string>;
+  signal?: AbortSignal;
+  /**
+   * The owner typed the address in by hand, and may run the stream server on this machine or its
+   * network: the address's own host is reached whatever it resolves to. Without it, and for every
+   * host a redirect leads to, the destinations above are refused. `fetch` does not read it.
+   */
+  addedByOwner?: boolean;
+}
+
+/** Resolves a host name to all its addresses, as `dns.lookup` with `all` does. */
+export type HostResolver = (hostname: string) => Promise<readonly dns.LookupAddress[]>;
+
+export interface IcyClientOptions {
+  /** The host name resolver; the system's by default. */
+  resolve?: HostResolver;
+}
+
+/** Why a stream request was refused before it was sent. */
+export const stationAddressRefused = "This station's address is not allowed.";
 
 const maxHeadBytes = 16 * 1024;
 const maxRedirects = 5;
@@ -47,16 +74,75 @@ function headEnd(buffer: Buffer): { end: number; skip: number } | undefined {
   return undefined;
 }
 
-function connect(url: URL): net.Socket {
-  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
-  if (url.protocol === 'https:') {
-    return tls.connect({ host, port, ...(net.isIP(host) === 0 ? { servername: host } : {}) });
-  }
-  return net.connect({ host, port });
+/** Loopback, link-local, unspecified and multicast addresses, also in their IPv4-mapped IPv6 forms. */
+const refusedDestinations = new net.BlockList();
+for (const [address, prefix] of [['127.0.0.0', 8], ['169.254.0.0', 16], ['0.0.0.0', 32], ['224.0.0.0', 4]] as const) {
+  refusedDestinations.addSubnet(address, prefix, 'ipv4');
+  refusedDestinations.addSubnet(`::ffff:${address}`, 96 + prefix, 'ipv6');
+}
+for (const [address, prefix] of [['::1', 128], ['fe80::', 10], ['::', 128], ['ff00::', 8]] as const) {
+  refusedDestinations.addSubnet(address, prefix, 'ipv6');
 }
 
-async function requestOnce(url: URL, init: Parameters<RadioFetch>[1]): Promise<{ head: Head; socket: net.Socket }> {
+const systemResolver: HostResolver = (hostname) => dns.promises.lookup(hostname, { all: true });
+
+/** The host of an address without the brackets of an IPv6 literal. */
+function hostOf(url: URL): string {
+  return url.hostname.replace(/^\[(.*)\]$/, '$1');
+}
+
+/** Waits for `work`, or fails with the signal's reason as soon as it fires. */
+function unlessAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  signal.throwIfAborted();
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason instanceof Error ? signal.reason : new Error('Aborted'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    void work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/**
+ * The addresses to connect to for `url`: the literal, or every address its host resolves to.
+ * When `checked`, an address among them that is refused refuses the request.
+ */
+async function destinations(url: URL, checked: boolean, resolve: HostResolver, signal: AbortSignal | undefined): Promise<dns.LookupAddress[]> {
+  const host = hostOf(url);
+  const literal = net.isIP(host);
+  const found = literal === 0 ? [...(await unlessAborted(resolve(host), signal))] : [{ address: host, family: literal }];
+  if (found.length === 0) throw new Error(`The stream's host ${host} has no address.`);
+  if (checked && found.some(({ address }) => refused(address))) throw new Error(stationAddressRefused);
+  return found;
+}
+
+/** Whether an address is a refused destination; one that is no address at all is refused too. */
+function refused(address: string): boolean {
+  const family = net.isIP(address);
+  return family === 0 || refusedDestinations.check(address, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+function connect(url: URL, addresses: readonly dns.LookupAddress[]): net.Socket {
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  const host = hostOf(url);
+  // The socket asks this lookup instead of the system's, so it connects only to the addresses
+  // resolved and checked (and still tries each family in turn); the host name stays the one of
+  // the Host header and the TLS server name.
+  const lookup: net.LookupFunction = (_hostname, options, callback) => {
+    const [first] = addresses;
+    if (options.all) callback(null, [...addresses]);
+    else if (first) callback(null, first.address, first.family);
+  };
+  if (url.protocol === 'https:') {
+    return tls.connect({ host, port, lookup, ...(net.isIP(host) === 0 ? { servername: host } : {}) });
+  }
+  return net.connect({ host, port, lookup });
+}
+
+async function requestOnce(
+  url: URL,
+  addresses: readonly dns.LookupAddress[],
+  init: RadioRequestInit,
+): Promise<{ head: Head; socket: net.Socket }> {
   const lines = [`GET ${url.pathname}${url.search} HTTP/1.0`, `Host: ${url.host}`, 'Connection: close'];
   for (const [name, value] of Object.entries(init.headers)) {
     if (/[\r\n]/.test(name + value)) throw new Error('A header holds a line break.');
@@ -64,7 +150,7 @@ async function requestOnce(url: URL, init: Parameters<RadioFetch>[1]): Promise<{
   }
   const signal = init.signal;
   signal?.throwIfAborted();
-  const socket = connect(url);
+  const socket = connect(url, addresses);
   // Errors are read through the promise and the body stream; this keeps one that lands between
   // the two from going unhandled.
   socket.on('error', () => undefined);
@@ -142,30 +228,77 @@ function bodyOf(socket: net.Socket, rest: Buffer): ReadableStream<Uint8Array> {
 }
 
 /**
- * GETs an http or https address and answers once the status line and headers arrived; the body
- * streams as it comes. Accepts "ICY" status lines, follows up to five redirects, and is bound by
- * the signal (the only time-out it has is the caller's).
+ * A client that GETs an http or https address and answers once the status line and headers
+ * arrived; the body streams as it comes. It accepts "ICY" status lines, follows up to five
+ * redirects, and is bound by the signal (the only time-out it has is the caller's). Every host
+ * but the own one of an address the owner added is held to the destination rule above.
  */
-export async function icyFetch(address: string, init: Parameters<RadioFetch>[1]): Promise<Response> {
-  let url = new URL(address);
-  for (let hop = 0; ; hop += 1) {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Only http and https streams are supported.');
-    const { head, socket } = await requestOnce(url, init);
-    const location = head.headers.get('location');
-    if (redirectStatuses.has(head.status) && location !== null) {
-      socket.destroy();
-      if (hop >= maxRedirects) throw new Error('The stream redirected too often.');
-      url = new URL(location, url);
-      continue;
+export function icyClient(options: IcyClientOptions = {}): RadioFetch {
+  const resolve = options.resolve ?? systemResolver;
+  return async (address, init) => {
+    let url = new URL(address);
+    // Whether the request is still on the host of the owner's own address.
+    let ownersHost = init.addedByOwner === true;
+    for (let hop = 0; ; hop += 1) {
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Only http and https streams are supported.');
+      const addresses = await destinations(url, !ownersHost, resolve, init.signal);
+      const { head, socket } = await requestOnce(url, addresses, init);
+      const location = head.headers.get('location');
+      if (redirectStatuses.has(head.status) && location !== null) {
+        socket.destroy();
+        // An empty Location names the same address again: it would only repeat until the limit.
+        if (location === '') throw new Error('The stream redirected to no address.');
+        if (hop >= maxRedirects) throw new Error('The stream redirected too often.');
+        const next = new URL(location, url);
+        if (next.hostname !== url.hostname) ownersHost = false;
+        url = next;
+        continue;
+      }
+      if (head.status < 200 || head.status > 599) {
+        socket.destroy();
+        throw new Error(`The stream answered with status ${head.status}.`);
+      }
+      if (bodylessStatuses.has(head.status)) {
+        socket.destroy();
+        return new Response(null, { status: head.status, headers: head.headers });
+      }
+      return new Response(bodyOf(socket, head.rest), { status: head.status, headers: head.headers });
     }
-    if (head.status < 200 || head.status > 599) {
-      socket.destroy();
-      throw new Error(`The stream answered with status ${head.status}.`);
-    }
-    if (bodylessStatuses.has(head.status)) {
-      socket.destroy();
-      return new Response(null, { status: head.status, headers: head.headers });
-    }
-    return new Response(bodyOf(socket, head.rest), { status: head.status, headers: head.headers });
+  };
+}
+
+/** The stream client with the system's resolver. */
+export const icyFetch: RadioFetch = icyClient();
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+// Windows-1252 differs from Latin-1 only in 0x80 to 0x9F, which Node's decoder of that label
+// leaves as Latin-1 control characters: they are mapped here. The five bytes the code page leaves
+// unassigned (0x81, 0x8D, 0x8F, 0x90, 0x9D) stand for no character and are dropped.
+const windows1252High = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
+  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) {
+    const code = byte >= 0x80 && byte <= 0x9f ? (windows1252High[byte - 0x80] ?? byte) : byte;
+    if (code >= 0x80 && code <= 0x9f) continue;
+    text += String.fromCharCode(code);
+  }
+  return text;
+}
+
+/**
+ * The text of an ICY header such as "icy-name". Servers send it in no declared encoding, mostly
+ * UTF-8 and otherwise a Windows code page, and a header value arrives with one character per
+ * byte: its bytes are read as UTF-8 when they are valid UTF-8, else as Windows-1252.
+ */
+export function icyHeaderText(value: string): string {
+  const bytes = Buffer.from(value, 'latin1');
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return decodeWindows1252(bytes);
   }
 }

@@ -1,12 +1,13 @@
 // The stream relay: the player host plays a station through the loopback server, which fetches
 // the stream with in-band titles requested, strips the metadata and passes the audio on. Going
 // through the controller lets the titles be read, and keeps the page off the open network. A
-// station's address may be typed in by hand and so name any service of this machine or its
-// network: only a body that begins as audio is relayed, so the relay cannot read one to a page.
+// station's address typed in by hand may name any service of this machine or its network (a
+// directory station's may not: see the stream client): only a body that begins as audio is
+// relayed, so the relay cannot read one to a page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RadioStation } from '../../../shared/model/index.js';
 import { refuse, type MediaRoute } from '../../app/server.js';
-import { icyFetch, type RadioFetch } from './icy-client.js';
+import { icyFetch, icyHeaderText, type RadioFetch } from './icy-client.js';
 import { IcyDemuxer, type IcyTitleListener } from './icy-demuxer.js';
 
 const playerAgent = 'Selvarin radio player';
@@ -95,13 +96,14 @@ function drained(response: ServerResponse, signal: AbortSignal): Promise<void> {
 }
 
 /**
- * Relays the stream at `url` to one player request until the listener, the stream or the signal
+ * Relays the station's stream to one player request until the listener, the stream or the signal
  * ends it. Never rejects: a failure before any audio answers 502, a later one cuts the connection.
+ * The address of a directory station may not name this machine (see the stream client).
  */
 export async function relayRadio(
   _request: IncomingMessage,
   response: ServerResponse,
-  url: string,
+  station: Pick<RadioStation, 'streamUrl' | 'directory'>,
   onTitle: IcyTitleListener,
   signal: AbortSignal,
   fetcher: RadioFetch = icyFetch,
@@ -123,9 +125,10 @@ export async function relayRadio(
   relay.addEventListener('abort', releaseReader, { once: true });
   try {
     relay.throwIfAborted();
-    const stream = await fetcher(url, {
+    const stream = await fetcher(station.streamUrl, {
       headers: { 'Icy-MetaData': '1', 'Accept-Encoding': 'identity', 'User-Agent': playerAgent },
       signal: relay,
+      addedByOwner: !station.directory,
     });
     clearTimeout(timer);
     timer = undefined;
@@ -174,16 +177,21 @@ export async function relayRadio(
   }
 }
 
-/** The name a stream announces in its "icy-name" header, or nothing. Rejects when it cannot be asked. */
+/**
+ * The name a stream announces in its "icy-name" header, or nothing. Rejects when it cannot be
+ * asked. The address is one the owner is typing in to add a station by hand.
+ */
 export async function radioStreamName(url: string, fetcher: RadioFetch = icyFetch): Promise<string | undefined> {
   const response = await fetcher(url, {
     headers: { 'User-Agent': playerAgent },
     signal: AbortSignal.timeout(streamNameTimeoutMs),
+    addedByOwner: true,
   });
   await response.body?.cancel().catch(() => undefined);
   if (!response.ok) return undefined;
-  const name = response.headers.get('icy-name')?.trim().slice(0, maxStreamNameLength);
-  return name === undefined || name === '' ? undefined : name;
+  const header = response.headers.get('icy-name');
+  const name = header === null ? '' : icyHeaderText(header).trim().slice(0, maxStreamNameLength);
+  return name === '' ? undefined : name;
 }
 
 /** What the `/radio-stream/` route needs of radio now-playing and the player. */
@@ -196,7 +204,8 @@ export interface RadioStreamRouteOptions {
   playerVisible(): boolean;
   /** Receives each announced title of the session (an empty one when a connection starts). */
   accept(session: string, raw: string, metadataUrl: string | undefined): void;
-  fetcher?: RadioFetch;
+  /** The stream client; the one with the system's resolver when not given. */
+  fetcher?: RadioFetch | undefined;
   timings?: RelayTimings;
 }
 
@@ -211,7 +220,7 @@ export function radioStreamRoute(options: RadioStreamRouteOptions): MediaRoute {
     return relayRadio(
       request,
       response,
-      station.streamUrl,
+      station,
       (title, address) => options.accept(session, title, address),
       signal,
       options.fetcher,
