@@ -32,8 +32,6 @@ export interface MountOptions {
 }
 
 export interface IcecastSource {
-  /** The name the source announced (FFmpeg's `-ice_name`). */
-  readonly name: string;
   /** When the server first listed the mount. */
   readonly listedAt: number;
 }
@@ -54,6 +52,21 @@ function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+// What a run cut short leaves behind (a child still running, a temporary folder) goes when this
+// process exits.
+const leftovers = new Set<() => void>();
+process.on('exit', () => {
+  for (const clear of leftovers) clear();
+});
+
+function started(child: ChildProcess): ChildProcess {
+  const kill = () => child.kill('SIGKILL');
+  child.on('error', () => undefined);
+  leftovers.add(kill);
+  child.once('exit', () => leftovers.delete(kill));
+  return child;
 }
 
 function running(child: ChildProcess): boolean {
@@ -98,7 +111,8 @@ export class IcecastServer {
   readonly port: number;
   readonly #adminPassword: string;
   readonly #sourcePassword: string;
-  readonly #folder: ReturnType<typeof tempFolder>;
+  readonly #folder: string;
+  readonly #removeFolder: () => void;
   readonly #server: ChildProcess;
   readonly #serverErrors: () => string;
   readonly #sources: ChildProcess[] = [];
@@ -107,7 +121,9 @@ export class IcecastServer {
     this.port = port;
     this.#adminPassword = passwords.admin;
     this.#sourcePassword = passwords.source;
-    this.#folder = folder;
+    this.#folder = folder.dir;
+    this.#removeFolder = () => folder.remove();
+    leftovers.add(this.#removeFolder);
     this.#server = server;
     this.#serverErrors = tail(server);
   }
@@ -193,8 +209,7 @@ export class IcecastServer {
       command = 'setpriv';
       args = [`--reuid=${nobody}`, `--regid=${nobody}`, '--clear-groups', program, ...args];
     }
-    const server = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    server.on('error', () => undefined);
+    const server = started(spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] }));
     return new IcecastServer(port, passwords, folder, server);
   }
 
@@ -205,7 +220,7 @@ export class IcecastServer {
 
   /** What went wrong, for a failure's message: the server's stderr and the end of its error log. */
   diagnostics(): string {
-    const logs = path.join(this.#folder.dir, 'log');
+    const logs = path.join(this.#folder, 'log');
     const log = existsSync(logs) && readdirSync(logs).includes('error.log') ? readFileSync(path.join(logs, 'error.log'), 'latin1').slice(-3000) : '';
     return [this.#serverErrors(), log].filter((text) => text !== '').join('\n') || '(nothing logged)';
   }
@@ -236,24 +251,23 @@ export class IcecastServer {
     return { Authorization: `Basic ${Buffer.from(`admin:${this.#adminPassword}`).toString('base64')}` };
   }
 
-  /** Feeds a mount with FFmpeg (an endless 440 Hz tone as 128 kbit/s MP3) and answers once it is listed. */
+  /**
+   * Feeds a mount with FFmpeg, an endless 440 Hz tone as 128 kbit/s MP3 announced under `name`,
+   * and answers once the mount is listed.
+   */
   async feed(mount: string, name: string): Promise<IcecastSource> {
-    const source = spawn(
-      'ffmpeg',
-      [
-        ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-re', '-f', 'lavfi', '-i', 'sine=frequency=440'],
-        ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-ice_name', name, '-f', 'mp3'],
-        `icecast://source:${this.#sourcePassword}@127.0.0.1:${this.port}${mount}`,
-      ],
-      { stdio: ['ignore', 'ignore', 'pipe'] },
-    );
-    source.on('error', () => undefined);
+    const args = [
+      ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-re', '-f', 'lavfi', '-i', 'sine=frequency=440'],
+      ...['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-ice_name', name, '-f', 'mp3'],
+      `icecast://source:${this.#sourcePassword}@127.0.0.1:${this.port}${mount}`,
+    ];
+    const source = started(spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] }));
     this.#sources.push(source);
     const errors = tail(source);
     const deadline = Date.now() + waitMs;
     while (Date.now() < deadline) {
       if (!running(source)) throw new Error(`FFmpeg stopped feeding ${mount}: ${errors()}\n${this.diagnostics()}`);
-      if ((await this.listedMounts()).includes(mount)) return { name, listedAt: Date.now() };
+      if ((await this.listedMounts()).includes(mount)) return { listedAt: Date.now() };
       await pause(50);
     }
     throw new Error(`Icecast did not list ${mount}:\n${errors()}\n${this.diagnostics()}`);
@@ -281,6 +295,7 @@ export class IcecastServer {
   async close(): Promise<void> {
     await Promise.all(this.#sources.map((source) => stopChild(source)));
     await stopChild(this.#server);
-    this.#folder.remove();
+    this.#removeFolder();
+    leftovers.delete(this.#removeFolder);
   }
 }

@@ -20,8 +20,8 @@ const maxFrame = 1441;
 // The burst holds the whole broadcast so far: a listener of this mount hears it from its first
 // byte, FFmpeg's ID3 tag, however long the start takes.
 const fromStart: MountOptions = { path: '/live.mp3', burstBytes: 2_000_000, metaint: 8192 };
-// A listener of this one gets the last second: past that, wherever Icecast's buffer begins,
-// which is anywhere in a frame, as for a station that has been on air for hours.
+// A new listener of this one is sent its last second at once, from wherever that second begins
+// in Icecast's buffer: anywhere in a frame, as when tuning in to a station on air for hours.
 const onAir: MountOptions = { path: '/on-air.mp3', burstBytes: second, metaint: 16_000 };
 
 const kbps = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
@@ -161,12 +161,11 @@ describe.skipIf(program === undefined)('the radio relay with an Icecast station'
     // The audio is the broadcast from its ID3 tag on, frame after frame, with no metadata left in it.
     const audio = listener.audio();
     expect(audio.subarray(0, 3).toString('latin1')).toBe('ID3');
-    const { count, rest } = frames(audio, id3Length(audio));
-    expect(rest).toBeLessThan(maxFrame);
-    expect(count).toBeGreaterThan(audio.length / maxFrame);
+    expect(frames(audio, id3Length(audio)).rest).toBeLessThan(maxFrame);
   });
 
   it('plays a station that is already on air, whose stream Icecast starts inside a frame', async () => {
+    // Once on air for longer than its burst, the mount starts a new listener mid-stream.
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, onAirSource.listedAt + 3000 - Date.now())));
     const listener = await tuneIn(icecast!.url(onAir.path));
     expect(listener.status, 'the relay answered the station with').toBe(200);

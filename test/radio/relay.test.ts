@@ -188,6 +188,14 @@ describe('relayRadio relays only audio', () => {
     expect(await get()).toEqual({ status: 200, type, body: new Uint8Array(bytes()) });
   });
 
+  it('plays a stream joined inside a frame from its first whole frame', async () => {
+    // A server starts a listener wherever its buffer starts: first the rest of a broken frame.
+    const broken = Buffer.from(Array.from({ length: 300 }, (_, i) => 0x80 + (i % 0x7f)));
+    peer.once('/stream', { headers: { 'content-type': 'audio/mpeg' }, body: Buffer.concat([broken, plainMp3]) });
+    relayTo(peer.url('/stream'));
+    expect(await get()).toEqual({ status: 200, type: 'audio/mpeg', body: new Uint8Array(plainMp3) });
+  });
+
   it('tells audio whose first bytes come one by one, or split by metadata, from the rest', async () => {
     peer.once('/stream', { chunks: [{ data: plainMp3.subarray(0, 1) }, { data: plainMp3.subarray(1, 2), delayMs: 20 }, { data: plainMp3.subarray(2), delayMs: 20 }] });
     relayTo(peer.url('/stream'));

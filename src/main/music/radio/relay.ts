@@ -30,18 +30,32 @@ function streamContentType(header: string | null): string {
 const containerMagic: readonly Uint8Array[] = ['ID3', 'OggS', 'fLaC'].map((text) => new TextEncoder().encode(text));
 
 /**
- * Whether a body beginning with `head` is an audio stream: an MP3 frame (the 11-bit frame sync;
- * AAC in ADTS frames has a 12-bit sync within it), an ID3 tag before MP3 or AAC, or an Ogg or
- * FLAC stream. Answers nothing while `head` is too short to tell. The labelled type plays no
- * part: some stations label their audio text/html, and any service can label a page audio.
+ * How far into a body its audio may begin. A stream server starts a new listener wherever its
+ * buffer happens to start, usually in the middle of a frame, so the first frame (or Ogg page)
+ * can begin a few hundred bytes in; a few of the largest frames' lengths cover that.
  */
-function audioStart(head: Uint8Array): boolean | undefined {
-  const [first, second] = head;
-  if (first === undefined) return undefined;
-  if (first === 0xff) return second === undefined ? undefined : (second & 0xe0) === 0xe0;
+export const audioSearchBytes = 8192;
+
+/** Whether a valid MPEG audio or ADTS (AAC) frame header begins at `at`; nothing when too few bytes are there. */
+function frameHeaderAt(head: Uint8Array, at: number): boolean | undefined {
+  const b0 = head[at];
+  const b1 = head[at + 1];
+  if (b0 !== 0xff) return false;
+  if (b1 === undefined) return undefined;
+  if ((b1 & 0xe0) !== 0xe0) return false;
+  const b2 = head[at + 2];
+  if (b2 === undefined) return undefined;
+  const layer = (b1 >> 1) & 3;
+  // ADTS: a 12-bit sync and layer 00, then a sampling frequency index below 13.
+  if ((b1 & 0xf6) === 0xf0) return ((b2 >> 2) & 0x0f) < 13;
+  // MPEG audio: no reserved version, layer, bit rate or sample rate.
+  return ((b1 >> 3) & 3) !== 1 && layer !== 0 && b2 >> 4 !== 15 && ((b2 >> 2) & 3) !== 3;
+}
+
+function magicAt(head: Uint8Array, at: number): boolean | undefined {
   let waiting = false;
   for (const magic of containerMagic) {
-    const shown = head.subarray(0, magic.length);
+    const shown = head.subarray(at, at + magic.length);
     if (!shown.every((byte, i) => byte === magic[i])) continue;
     if (shown.length === magic.length) return true;
     waiting = true;
@@ -49,27 +63,52 @@ function audioStart(head: Uint8Array): boolean | undefined {
   return waiting ? undefined : false;
 }
 
-/** The first audio pieces, held back until they show whether the stream is audio (a few bytes at most). */
+/**
+ * Where audio begins in a body that begins with `head`: an MP3 or AAC frame header, an ID3 tag
+ * before one, or an Ogg or FLAC stream, within the first `audioSearchBytes`. Answers -1 when
+ * there is none, and nothing while `head` is too short to tell. The labelled type plays no part:
+ * some stations label their audio text/html, and any service can label a page audio.
+ */
+function audioStart(head: Uint8Array): number | undefined {
+  for (let at = 0; at < head.length && at < audioSearchBytes; at += 1) {
+    const frame = frameHeaderAt(head, at);
+    const magic = magicAt(head, at);
+    if (frame === true || magic === true) return at;
+    if (frame === undefined || magic === undefined) return undefined;
+  }
+  // Text (a page, a JSON answer) is told at once: broken audio frames are never this long a run
+  // of printable characters.
+  if (head.length >= textRunBytes && head.subarray(0, textRunBytes).every(isTextByte)) return -1;
+  return head.length >= audioSearchBytes ? -1 : undefined;
+}
+
+const textRunBytes = 16;
+
+function isTextByte(byte: number): boolean {
+  return byte === 0x09 || byte === 0x0a || byte === 0x0d || (byte >= 0x20 && byte <= 0x7e);
+}
+
+/**
+ * The first audio pieces, held back until they show whether the stream is audio (a few KB at
+ * most); what comes before the first frame is a broken frame and is not passed on.
+ */
 class AudioSniffer {
-  #pieces: Uint8Array[] = [];
   #head = new Uint8Array(0);
   #known = false;
 
   /** The pieces to relay now: none while undecided; fails when the stream is not audio. */
   take(piece: Uint8Array): Uint8Array[] {
     if (this.#known) return [piece];
-    this.#pieces.push(piece);
-    const head = new Uint8Array(this.#head.length + Math.min(piece.length, 4));
+    const head = new Uint8Array(this.#head.length + piece.length);
     head.set(this.#head);
-    head.set(piece.subarray(0, 4), this.#head.length);
+    head.set(piece, this.#head.length);
     this.#head = head;
-    const verdict = audioStart(head);
-    if (verdict === false) throw new Error('The stream is not audio.');
-    if (verdict === undefined) return [];
+    const at = audioStart(head);
+    if (at === -1) throw new Error('The stream is not audio.');
+    if (at === undefined) return [];
     this.#known = true;
-    const held = this.#pieces;
-    this.#pieces = [];
-    return held;
+    this.#head = new Uint8Array(0);
+    return [head.subarray(at)];
   }
 
   /** Fails when the stream ended before it showed itself to be audio. */
