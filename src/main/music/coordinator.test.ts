@@ -150,6 +150,8 @@ describe('radio directory search', () => {
     kit.radio.search.mockRejectedValueOnce(new Error('RADIO DIRECTORY OFFLINE'));
     await kit.coordinator.request(radioSearch());
     expect(kit.state).toMatchObject({ radioSearchError: 'RADIO DIRECTORY OFFLINE', notice: 'RADIO DIRECTORY OFFLINE', radioSearching: false });
+    // What the owner sees fail is in the log too, with its reason.
+    expect(kit.storage.log).toHaveBeenCalledWith('radio-directory-error', { reason: 'RADIO DIRECTORY OFFLINE' });
 
     kit.storage.saveRadioDirectory.mockImplementation(() => {
       throw new Error('read-only');
@@ -220,6 +222,7 @@ describe('text search', () => {
     expect(kit.state.tracks.map((t) => t.videoId)).toEqual([localTrack(1).videoId]);
     expect(kit.state.searchStations?.map((s) => s.id)).toEqual(['saved', 'dir']);
     expect(kit.state.notice).toBe(`3${notices.searchResults}`);
+    expect(kit.storage.log).toHaveBeenCalledWith('video-search-error', { kind: 'text', reason: 'QUOTA' });
     expect(kit.state).toMatchObject({ genreId: 'search', searching: false });
     expect(kit.radio.search.mock.calls[0]).toEqual([{ name: 'JAZZ', countryCode: '', tag: '', offset: 0 }]);
   });
@@ -247,12 +250,13 @@ describe('genre', () => {
     expect(kit.state.randomSelectionRevision).toBe(2);
   });
 
-  it('shows a search failure as the notice and leaves the grid', async () => {
+  it('shows a search failure as the notice, logs it and leaves the grid', async () => {
     const kit = coordinatorKit({ state: { tracks: [video('a')] } });
     kit.search.genre.mockRejectedValueOnce(new Error('Unknown or disabled genre.'));
     await kit.coordinator.request({ type: 'genre', genreId: 'nope' });
     expect(kit.state).toMatchObject({ notice: 'Unknown or disabled genre.', searching: false, genreId: 'all' });
     expect(kit.state.tracks.map((t) => t.title)).toEqual(['Song a']);
+    expect(kit.storage.log).toHaveBeenCalledWith('video-search-error', { kind: 'genre', reason: 'Unknown or disabled genre.' });
   });
 
   it('drops a genre result overtaken by a music-mode change and clears the busy flag', async () => {

@@ -402,6 +402,7 @@ export class Coordinator {
       ({ stations, hasMore } = await this.#radio.search(query, signal));
     } catch (error) {
       if (revision !== this.radioSearchRevision) return;
+      this.#storage.log('radio-directory-error', { reason: messageOf(error) });
       state.radioSearchError = messageOf(error);
       state.notice = state.radioSearchError;
       state.radioSearching = false;
@@ -491,6 +492,9 @@ export class Coordinator {
       this.#profile.localMusic.enabled && state.localTracks.length === 0 ? this.scanLocal(false) : Promise.resolve(),
     ]);
     if (revision !== this.revision) return;
+    // What the screen shows without the failed part is logged with the reason.
+    if (videos.status === 'rejected') this.#storage.log('video-search-error', { kind: 'text', reason: messageOf(videos.reason) });
+    if (directory.status === 'rejected') this.#storage.log('radio-directory-error', { reason: messageOf(directory.reason) });
     state.tracks = [...localMatches(), ...(videos.status === 'fulfilled' ? videos.value : [])];
     const saved = this.#profile.radio.stations.filter((s) => s.name.toLocaleLowerCase().includes(needle));
     state.searchStations = uniqueStations([...saved, ...(directory.status === 'fulfilled' ? directory.value.stations : [])]);
@@ -539,6 +543,7 @@ export class Coordinator {
       state.notice = !state.apiKeyConfigured ? notices.demoMode : found.length > 0 ? notices.selectionReady : notices.noSelections;
     } catch (error) {
       if (revision !== this.revision) return;
+      this.#storage.log('video-search-error', { kind: 'genre', reason: messageOf(error) });
       state.notice = messageOf(error);
     }
     state.searching = false;
@@ -1145,6 +1150,7 @@ export class Coordinator {
         found = await this.#search.genre(genre!, true, this.#recentIds());
       } catch (error) {
         if (stale()) return;
+        this.#storage.log('video-search-error', { kind: 'auto-dj', reason: messageOf(error) });
         this.#send({ type: 'stop' });
         state.playback.status = 'idle';
         state.notice = messageOf(error);
