@@ -23,9 +23,15 @@ function connectedGamepads(): Array<Gamepad | null> {
   }
 }
 
+function anyConnected(): boolean {
+  return connectedGamepads().some((pad) => pad !== null && pad.connected !== false);
+}
+
 /**
- * Polls the gamepads once per animation frame and reports their buttons and stick directions as
- * window events; navigation directions repeat while held.
+ * Polls the gamepads once per animation frame while one is connected and reports their buttons
+ * and stick directions as window events; navigation directions repeat while held. With no pad
+ * connected nothing runs: polling starts when the browser reports one, and ends with the frame
+ * that finds none left (its held codes released first).
  */
 export function useGamepadInput(profile: GamepadControlsHolder, enabled: boolean): void {
   const profileRef = useRef(profile);
@@ -39,17 +45,23 @@ export function useGamepadInput(profile: GamepadControlsHolder, enabled: boolean
     const tick = (now: number) => {
       const { bindings, gamepad } = profileRef.current.controls;
       const focused = document.hasFocus();
-      const codes = focused ? gamepadCodes(connectedGamepads(), gamepad.deadZone) : [];
+      const pads = connectedGamepads();
+      const codes = focused ? gamepadCodes(pads, gamepad.deadZone) : [];
       const dispatches = poll.frame(now, focused, codes, (code) => isNavAction(bindingAction(bindings, code)));
       for (const { kind, code } of dispatches) dispatchCabinetInput(eventOf[kind], code);
-      frame = window.requestAnimationFrame(tick);
+      frame = anyConnected() ? window.requestAnimationFrame(tick) : 0;
     };
-    frame = window.requestAnimationFrame(tick);
+    const start = () => {
+      if (frame === 0) frame = window.requestAnimationFrame(tick);
+    };
+    if (anyConnected()) start();
     const suppress = () => poll.suppressHeld();
+    window.addEventListener('gamepadconnected', start);
     window.addEventListener('blur', suppress);
     window.addEventListener('gamepaddisconnected', suppress);
     return () => {
-      window.cancelAnimationFrame(frame);
+      if (frame !== 0) window.cancelAnimationFrame(frame);
+      window.removeEventListener('gamepadconnected', start);
       window.removeEventListener('blur', suppress);
       window.removeEventListener('gamepaddisconnected', suppress);
     };

@@ -144,6 +144,26 @@ describe('gamepad', () => {
     }
   });
 
+  it('reads the gamepads only while one is connected', async () => {
+    await mount();
+    await page.evaluate(`(() => {
+      const read = navigator.getGamepads.bind(navigator);
+      window.__reads = 0;
+      Object.defineProperty(navigator, 'getGamepads', { configurable: true, value: () => (window.__reads++, read()) });
+    })()`);
+    const reads = () => read<number>('window.__reads');
+    await page.clock.runFor(1000);
+    expect(await reads()).toBe(0);
+    await page.evaluate('window.fixture.setGamepad({ axes: [0, 0] })');
+    await page.clock.runFor(1000);
+    expect(await reads()).toBeGreaterThan(30);
+    await page.evaluate('window.fixture.setGamepad(null)');
+    await page.clock.runFor(100);
+    const after = await reads();
+    await page.clock.runFor(1000);
+    expect(await reads()).toBe(after);
+  });
+
   it('never repeats a held SELECT', async () => {
     await mount();
     await focus('beside');
