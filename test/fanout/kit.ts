@@ -159,7 +159,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
       window,
       context: { role, playerHost: false, showDmd: false, debug: false, profiles: [], ...extra },
     });
-    bootstrapped.set(window, JSON.parse(JSON.stringify(coordinator.snapshot())) as StateMessage);
+    bootstrapped.set(window, JSON.parse(coordinator.snapshotText()) as StateMessage);
     return window;
   };
   const openPlayer: Kit['openPlayer'] = async (bounds = { x: 0, y: 0, width: 1920, height: 1080 }, role = 'playfield') => {

@@ -54,6 +54,11 @@ export function pushHead(channel: string): string {
   return `{"kind":"push","channel":${JSON.stringify(channel)},`;
 }
 
+/** A reply value that is JSON text already: sent as it is, not serialised again. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 function encodeReply(message: WireMessage): string {
   try {
     return JSON.stringify(message);
@@ -151,7 +156,12 @@ export class ChannelRouter<Window = unknown> {
       if (delivered instanceof Promise) delivered.then(done, done);
       else done();
     };
-    const succeed = (value: unknown) => reply(encodeReply(value === undefined ? { kind: 'reply', id, ok: true } : { kind: 'reply', id, ok: true, value }));
+    const succeed = (value: unknown) =>
+      reply(
+        value instanceof JsonText
+          ? `{"kind":"reply","id":${JSON.stringify(id)},"ok":true,"value":${value.text}}`
+          : encodeReply(value === undefined ? { kind: 'reply', id, ok: true } : { kind: 'reply', id, ok: true, value }),
+      );
     const fail = (error: unknown) => reply(refusal(messageOf(error)));
     let result: unknown;
     try {

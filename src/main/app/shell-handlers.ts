@@ -9,7 +9,7 @@ import { notAvailableMessage } from '../../shared/channels.js';
 import { requestSchema, type JukeboxRequest, type Profile } from '../../shared/model/index.js';
 import type { ReadonlyAppState, StateMessage } from '../../shared/state/index.js';
 import { textSchema } from '../../shared/text/index.js';
-import type { InvokeCall } from './channel-router.js';
+import { JsonText, type InvokeCall } from './channel-router.js';
 import { GateRefusal, isActivePlayerHost, type GateState } from './gate.js';
 
 /** The dialogs the handlers show, modal to the window that asked (the shell's `Dialogs`). */
@@ -32,6 +32,8 @@ export interface ShellHandlerDeps<Window> {
   appState: () => ReadonlyAppState;
   /** The whole state as the bootstrap reply carries it. */
   stateSnapshot: () => StateMessage;
+  /** The same as JSON text, when the state keeps it ready (the running controller's does). */
+  stateSnapshotText?: () => string;
   profile: () => Profile;
   monitors: () => MonitorInfo[];
   systemFonts: () => Promise<SystemFontsReply>;
@@ -95,11 +97,11 @@ export function backglassMayRequest(isPlayerHost: boolean, state: ReadonlyAppSta
 
 export function shellHandlers<Window>(deps: ShellHandlerDeps<Window>) {
   return {
-    'selv:bootstrap': ({ entry }: InvokeCall<Window>): BootstrapReply<StateMessage> => ({
-      state: deps.stateSnapshot(),
-      context: entry.context,
-      monitors: deps.monitors(),
-    }),
+    'selv:bootstrap': ({ entry }: InvokeCall<Window>): BootstrapReply<StateMessage> | JsonText => {
+      const text = deps.stateSnapshotText?.();
+      if (text === undefined) return { state: deps.stateSnapshot(), context: entry.context, monitors: deps.monitors() };
+      return new JsonText(`{"state":${text},"context":${JSON.stringify(entry.context)},"monitors":${JSON.stringify(deps.monitors())}}`);
+    },
 
     'selv:system-fonts': (): Promise<SystemFontsReply> => deps.systemFonts(),
 

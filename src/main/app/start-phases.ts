@@ -212,6 +212,7 @@ export function channelHandlers(s: ShellState, controller: Controller): ChannelH
       calibration: s.calibration,
       appState: () => coordinator.state,
       stateSnapshot: () => coordinator.snapshot(),
+      stateSnapshotText: () => coordinator.snapshotText(),
       profile: () => coordinator.state.profile,
       monitors: () => s.monitors(),
       systemFonts: fonts,

@@ -159,6 +159,11 @@ export class Coordinator {
     return this.#commits.snapshot();
   }
 
+  /** The whole state as last committed, as JSON text (see `StateCommit.snapshotText`). */
+  snapshotText(): string {
+    return this.#commits.snapshotText();
+  }
+
   get #profile(): Profile {
     return this.#state.profile;
   }

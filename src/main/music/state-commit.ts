@@ -149,6 +149,16 @@ export class StateCommit {
   }
 
   /**
+   * The whole state as last committed, as the JSON text of a `StateMessage`, made from the same
+   * cached texts as the pushes: a page that bootstraps again costs no serialising of lists that
+   * did not change since they were last sent.
+   */
+  snapshotText(): string {
+    const parts = sliceNames.map((name) => `${JSON.stringify(name)}:${this.#sliceText(name)}`);
+    return `{"commit":${this.#commit},"slices":{${parts.join(',')}}}`;
+  }
+
+  /**
    * The whole state, for a page that starts or lost its place. It holds the state's own objects
    * (the reply is serialised once, by the channel); a write not yet committed may already show in
    * it, and the commit that follows carries it again.
