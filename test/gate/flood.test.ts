@@ -9,7 +9,7 @@ import vm from 'node:vm';
 import { ChannelRouter, encodePushText, maxCallsInFlight, tooManyCallsMessage } from '../../src/main/app/channel-router.js';
 import { registerChannels } from '../../src/main/app/channels-register.js';
 import { connectBridge, pushTo, readBridgeSource } from '../../src/main/app/bridge-connect.js';
-import { refusalLineMs, type GateState } from '../../src/main/app/gate.js';
+import type { GateState } from '../../src/main/app/gate.js';
 import { staticServer, type LoopbackServer } from '../../src/main/app/server.js';
 import type { WindowEntry } from '../../src/main/app/window-entry.js';
 import { StateCommit } from '../../src/main/music/state-commit.js';
@@ -34,7 +34,7 @@ let removePages: () => Promise<void>;
 const windows = new Map<string, WindowEntry<ShellWindow>>();
 const gate: GateState<ShellWindow> = { windows, origin: '' };
 const lines: unknown[] = [];
-let now = 0;
+const now = 0;
 const state = pageState('boot-video');
 const commits = new StateCommit(state);
 const handled = { bootstrap: 0, launch: 0 };
@@ -178,7 +178,7 @@ describe('a page that floods the bridge', () => {
 });
 
 describe('an embedded frame that floods the binding', () => {
-  it('is dropped unread and unanswered, with one log line a minute carrying the count', async () => {
+  it('finds no binding to flood: the frame calls nothing, and the page is answered', async () => {
     const page = await open('playfield');
     const posts = recordPosts(page);
     await page.evaluate(`(() => {
@@ -189,28 +189,34 @@ describe('an embedded frame that floods the binding', () => {
     })()`);
     const frame = await eventually(async () => {
       const found = page.frames().find((each) => !each.isMainFrame);
-      return found && (await page.evaluate<boolean>(`document.readyState === 'complete' && typeof window.__selvarinBridge === 'function'`, found.id).catch(() => false)) ? found : undefined;
+      return found && (await page.evaluate<boolean>(`document.readyState === 'complete'`, found.id).catch(() => false)) ? found : undefined;
     });
+    // What a hostile embed would try: the bridge's binding, and the driver's own behind it.
+    const reach = await page.evaluate<string[]>(
+      `Object.getOwnPropertyNames(window).filter((name) => name === '__selvarinBridge' || name.startsWith('__playwright__binding__'))`,
+      frame.id,
+    );
+    expect(reach).toEqual([]);
     const before = handled.bootstrap;
-    // Half invokes, half player events, as a hostile embed would send them.
-    await page.evaluate(
+    const thrown = await page.evaluate<number>(
       `(() => {
+        let failures = 0;
         for (let id = 1; id <= 5000; id += 1) {
-          window.__selvarinBridge(JSON.stringify({ kind: 'invoke', id, channel: 'selv:bootstrap', args: [] }));
-          window.__selvarinBridge(JSON.stringify({ kind: 'send', channel: 'selv:player-event', args: [{ status: 'playing' }] }));
+          try {
+            window.__selvarinBridge(JSON.stringify({ kind: 'invoke', id, channel: 'selv:bootstrap', args: [] }));
+          } catch {
+            failures += 1;
+          }
         }
+        return failures;
       })()`,
       frame.id,
     );
-    // A call of the top page after the frame's: once answered, the frame's calls have all been taken.
+    expect(thrown).toBe(5000);
     expect(await page.evaluate('window.selv.bootstrap().then((reply) => reply.state.playback.videoId)')).toBe('boot-video');
     expect(handled.bootstrap).toBe(before + 1);
     expect(posts).toHaveLength(1);
-    expect(lines).toEqual([['frame-call-refused']]);
-    now += refusalLineMs;
-    await page.evaluate(`(window.__selvarinBridge('{}'), true)`, frame.id);
-    await eventually(() => (lines.length === 2 ? true : undefined));
-    expect(lines).toEqual([['frame-call-refused'], ['frame-call-refused', { refused: 10_000 }]]);
+    expect(lines).toEqual([]);
   });
 });
 

@@ -266,16 +266,17 @@ describe.each([
     await other.close();
   });
 
-  it('refuses calls from same-origin and cross-origin frames, and never settles the top page’s calls with them', async () => {
+  it('leaves same-origin and cross-origin frames no binding to call, and never settles the top page’s calls with theirs', async () => {
     const page = await openRole('setup');
-    // The page's first call (id 1) waits in a slow handler while both frames forge calls with id 1.
+    // The page's first call (id 1) waits in a slow handler while both frames try to forge calls with id 1.
     const slow = page.evaluate('window.selv.displayTest()');
     await addFrames(page);
     const frames = await page.frames(frameCount());
     const before = handled.length;
     for (const frame of frames) {
-      expect(await frame.evaluate('typeof window.__selvarinBridge')).toBe('function');
-      await frame.evaluate(`(window.__selvarinBridge(JSON.stringify({ kind: 'invoke', id: 1, channel: 'selv:launch', args: [] })), true)`);
+      expect(await frame.evaluate('typeof window.__selvarinBridge')).toBe('undefined');
+      expect(await frame.evaluate(`Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__playwright__binding__'))`)).toEqual([]);
+      await frame.evaluate(`(() => { try { window.__selvarinBridge(JSON.stringify({ kind: 'invoke', id: 1, channel: 'selv:launch', args: [] })); } catch {} return true; })()`);
     }
     // A real call after the frames' ones: once it is answered, theirs have been refused.
     expect(await page.evaluate('window.selv.launch()')).toBe('ok');

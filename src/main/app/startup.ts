@@ -182,6 +182,9 @@ export async function startApplication(s: ShellState, options: StartOptions): Pr
   try {
     await startSteps(s, options);
   } catch (error) {
+    // A step that fails because shutdown began meanwhile (a quit during start-up tears down the
+    // windows it is opening) is no failed start: the shutdown under way ends the run cleanly.
+    if (s.quitting) return;
     // Marked before the message box waits for the user, so a shutdown meanwhile keeps the run state.
     s.startupFailed = true;
     await reportStartupFailure(s, error);
