@@ -35,7 +35,7 @@ function setup(overrides: Partial<ShellHandlerDeps<FakeWindow>> = {}) {
     gate,
     calibration: new Map<string, Rotation>(),
     appState: () => state,
-    stateSnapshot: () => ({ commit: 7, slices: { playback: { playback: state.playback } } }),
+    stateSnapshot: () => JSON.stringify({ commit: 7, slices: { playback: { playback: state.playback } } }),
     profile: () => profile,
     monitors: () => [monitor('1'), monitor('2')],
     systemFonts: systemFontsOnce({ platform: 'linux' }),

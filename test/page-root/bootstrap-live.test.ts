@@ -88,7 +88,7 @@ describe('a served page and the controller', () => {
         appState: () => live.state,
         stateSnapshot: () => {
           bootstraps += 1;
-          return live.commits.snapshot();
+          return live.commits.snapshotText();
         },
         profile: () => live.state.profile,
         monitors: () => monitors,

@@ -4,10 +4,10 @@
 import { readdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
-import type { BootstrapReply, MonitorInfo, Rotation, SystemFontsReply } from '../../shared/channels.js';
+import type { MonitorInfo, Rotation, SystemFontsReply } from '../../shared/channels.js';
 import { notAvailableMessage } from '../../shared/channels.js';
 import { requestSchema, type JukeboxRequest, type Profile } from '../../shared/model/index.js';
-import type { ReadonlyAppState, StateMessage } from '../../shared/state/index.js';
+import type { ReadonlyAppState } from '../../shared/state/index.js';
 import { textSchema } from '../../shared/text/index.js';
 import { JsonText, type InvokeCall } from './channel-router.js';
 import { GateRefusal, isActivePlayerHost, type GateState } from './gate.js';
@@ -30,10 +30,8 @@ export interface ShellHandlerDeps<Window> {
   /** The monitor rotations chosen in the display test, for this run. */
   calibration: Map<string, Rotation>;
   appState: () => ReadonlyAppState;
-  /** The whole state as the bootstrap reply carries it. */
-  stateSnapshot: () => StateMessage;
-  /** The same as JSON text, when the state keeps it ready (the running controller's does). */
-  stateSnapshotText?: () => string;
+  /** The whole state as the bootstrap reply carries it: the JSON text of a `StateMessage`. */
+  stateSnapshot: () => string;
   profile: () => Profile;
   monitors: () => MonitorInfo[];
   systemFonts: () => Promise<SystemFontsReply>;
@@ -97,11 +95,9 @@ export function backglassMayRequest(isPlayerHost: boolean, state: ReadonlyAppSta
 
 export function shellHandlers<Window>(deps: ShellHandlerDeps<Window>) {
   return {
-    'selv:bootstrap': ({ entry }: InvokeCall<Window>): BootstrapReply<StateMessage> | JsonText => {
-      const text = deps.stateSnapshotText?.();
-      if (text === undefined) return { state: deps.stateSnapshot(), context: entry.context, monitors: deps.monitors() };
-      return new JsonText(`{"state":${text},"context":${JSON.stringify(entry.context)},"monitors":${JSON.stringify(deps.monitors())}}`);
-    },
+    // The state's text is kept ready by the commit, so only the context and monitors are serialised here.
+    'selv:bootstrap': ({ entry }: InvokeCall<Window>): JsonText =>
+      new JsonText(`{"state":${deps.stateSnapshot()},"context":${JSON.stringify(entry.context)},"monitors":${JSON.stringify(deps.monitors())}}`),
 
     'selv:system-fonts': (): Promise<SystemFontsReply> => deps.systemFonts(),
 

@@ -144,11 +144,6 @@ export class Coordinator {
     return this.#commits.onDidChange(listener);
   }
 
-  /** The last commit's number and slices. */
-  get lastChange(): StateChange {
-    return this.#commits.lastChange;
-  }
-
   /** The message of a commit's changed slices, as JSON text (see `StateCommit.deltaText`). */
   deltaText(change: StateChange): string | undefined {
     return this.#commits.deltaText(change);

@@ -41,20 +41,10 @@ export class StateCommit {
   #again = false;
   /** The delta text of the latest commit, once made. */
   #delta: { commit: number; text: string } | undefined;
-  #lastChange: StateChange;
 
   constructor(state: AppState) {
     this.#state = state;
     for (const field of allFields) this.#fields.set(field, this.#record(field));
-    this.#lastChange = { commit: 0, slices: new Set() };
-  }
-
-  get commitNumber(): number {
-    return this.#commit;
-  }
-
-  get lastChange(): StateChange {
-    return this.#lastChange;
   }
 
   /** Listeners hear every commit in order; the returned function removes the listener. */
@@ -66,6 +56,7 @@ export class StateCommit {
     };
   }
 
+  /** The field as it stands now: a list (frozen from here on) by itself, any other value by its text. */
   #record(field: Field): FieldRecord {
     const value = this.#state[field];
     if (Array.isArray(value)) {
@@ -82,9 +73,10 @@ export class StateCommit {
       for (const field of stateSlices[name] as readonly Field[]) {
         const held = this.#fields.get(field)!;
         const value = this.#state[field];
-        const same = Array.isArray(value) ? held.mark === value : held.mark === (value === undefined ? undefined : JSON.stringify(value));
-        if (same) continue;
-        this.#fields.set(field, this.#record(field));
+        if (Array.isArray(value) && held.mark === value) continue;
+        const now = this.#record(field);
+        if (now.mark === held.mark) continue;
+        this.#fields.set(field, now);
         slices.add(name);
       }
     }
@@ -112,7 +104,6 @@ export class StateCommit {
         first = false;
         if (slices.size > 0) this.#commit += 1;
         const change: StateChange = { commit: this.#commit, slices };
-        this.#lastChange = change;
         for (const listener of [...this.#listeners]) listener(change);
       } while (this.#again);
     } finally {
@@ -158,18 +149,8 @@ export class StateCommit {
     return `{"commit":${this.#commit},"slices":{${parts.join(',')}}}`;
   }
 
-  /**
-   * The whole state, for a page that starts or lost its place. It holds the state's own objects
-   * (the reply is serialised once, by the channel); a write not yet committed may already show in
-   * it, and the commit that follows carries it again.
-   */
+  /** The whole state as last committed (`snapshotText`, read back). */
   snapshot(): StateMessage {
-    const slices: Record<string, Record<string, unknown>> = {};
-    for (const name of sliceNames) {
-      const slice: Record<string, unknown> = {};
-      for (const field of stateSlices[name] as readonly Field[]) if (this.#state[field] !== undefined) slice[field] = this.#state[field];
-      slices[name] = slice;
-    }
-    return { commit: this.#commit, slices: slices as StateMessage['slices'] };
+    return JSON.parse(this.snapshotText()) as StateMessage;
   }
 }
