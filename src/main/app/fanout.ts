@@ -328,19 +328,11 @@ export function createFanout(state: FanoutState, services: FanoutServices = {}):
   return { services, attach, broadcast, playerVisible, sendPlayer, pauseVisibility, localArtSync, stopLocalArtwork };
 }
 
-const installed = new WeakMap<object, Fanout>();
-
 /** Makes the fan-out the shell state's `broadcast`, `sendPlayer` and `pauseVisibility`. */
 export function installFanout(state: ShellState, services: FanoutServices = {}): Fanout {
   const fanout = createFanout(state, services);
   state.broadcast = fanout.broadcast;
   state.sendPlayer = fanout.sendPlayer;
   state.pauseVisibility = fanout.pauseVisibility;
-  installed.set(state, fanout);
   return fanout;
-}
-
-/** The fan-out installed on the shell state, if any. */
-export function fanoutOf(state: ShellState): Fanout | undefined {
-  return installed.get(state);
 }

@@ -4,7 +4,7 @@
 // `RefusalLog`, so a sender that keeps sending them writes a line a minute, not one each.
 import { playerEventSchema } from '../../shared/model/index.js';
 import type { SendListener } from './channel-router.js';
-import { fanoutOf, type Fanout, type FanoutServices } from './fanout.js';
+import type { Fanout, FanoutServices } from './fanout.js';
 import { authorised, isActivePlayerHost, RefusalLog, type BridgeSender } from './gate.js';
 import type { ShellState } from './shell-state.js';
 
@@ -82,17 +82,17 @@ function ready({ state, fanout }: PlayerEventDeps): void {
   fanout.sendPlayer({ type: 'load', videoId, autoplay });
 }
 
-/** The listener of `selv:player-event` on the shell state, using the fan-out installed on it. */
+/** The listener of `selv:player-event` on the shell state, using the running controller's fan-out. */
 export function shellPlayerEventListener(state: ShellState): SendListener {
   return playerEventListener({
     state,
     fanout: {
-      playerVisible: () => fanoutOf(state)?.playerVisible() ?? false,
+      playerVisible: () => state.controller?.fanout.playerVisible() ?? false,
       sendPlayer: (command) => state.sendPlayer(command),
       pauseVisibility: (force) => state.pauseVisibility(force),
     },
     get services() {
-      return fanoutOf(state)?.services;
+      return state.controller?.fanout.services;
     },
   });
 }

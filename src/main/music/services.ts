@@ -49,8 +49,5 @@ export interface CoordinatorStorage {
   clearRadioDirectory(name: string): void;
 }
 
-/** Pushes the whole state to every window. */
-export type Broadcast = () => void;
-
 /** Sends one command to the player host; false when it was not delivered. */
 export type SendPlayer = (command: PlayerCommand) => boolean;
