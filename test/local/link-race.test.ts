@@ -110,6 +110,26 @@ async function during(done: Promise<unknown>, loops: number, ask: () => Promise<
   );
 }
 
+/**
+ * What every race must show: nothing from outside the folder and nothing unexpected was served,
+ * the swaps really ran, the file was still served while they did (the race did not simply lock
+ * it out), and no file of the folders was left open.
+ */
+async function expectRaceHeld(
+  label: string,
+  unit: string,
+  tally: { inside: number; outside: number; other: number } & Record<string, number>,
+  swaps: number,
+): Promise<void> {
+  const checked = Object.values(tally).reduce((sum, count) => sum + count, 0);
+  console.info(`${label}: ${checked} ${unit} checked during ${swaps} swaps: ${JSON.stringify(tally)}`);
+  expect(tally.outside).toBe(0);
+  expect(tally.other).toBe(0);
+  expect(swaps).toBeGreaterThan(100);
+  expect(tally.inside).toBeGreaterThan(20);
+  await expect.poll(() => openInside(work!.dir), { timeout: 2000 }).toEqual([]);
+}
+
 describe('local files under a link-swapping race', () => {
   it.each([
     ['the track file', 'file' as const],
@@ -146,15 +166,7 @@ describe('local files under a link-swapping race', () => {
       else if ((response.status === 200 || response.status === 206) && body.equals(slice(inside))) tally.inside += 1;
       else tally.other += 1;
     });
-    const swaps = await swapped;
-    const checked = tally.inside + tally.outside + tally.refused + tally.other;
-    console.info(`audio race (${kind}): ${checked} answers checked during ${swaps} swaps: ${JSON.stringify(tally)}`);
-    expect(tally.outside).toBe(0);
-    expect(tally.other).toBe(0);
-    expect(swaps).toBeGreaterThan(100);
-    // The race did not simply lock the track out: it was served while the swaps went on.
-    expect(tally.inside).toBeGreaterThan(20);
-    await expect.poll(() => openInside(work!.dir), { timeout: 2000 }).toEqual([]);
+    await expectRaceHeld(`audio race (${kind})`, 'answers', tally, await swapped);
   }, 10_000);
 
   it.each([
@@ -192,13 +204,6 @@ describe('local files under a link-swapping race', () => {
       else if (response.status === 200 && body.equals(insidePicture)) tally.inside += 1;
       else tally.other += 1;
     });
-    const swaps = await swapped;
-    const checked = tally.inside + tally.outside + tally.none + tally.other;
-    console.info(`artwork race (${swappedName}): ${checked} covers checked during ${swaps} swaps: ${JSON.stringify(tally)}`);
-    expect(tally.outside).toBe(0);
-    expect(tally.other).toBe(0);
-    expect(swaps).toBeGreaterThan(100);
-    expect(tally.inside).toBeGreaterThan(20);
-    await expect.poll(() => openInside(work!.dir), { timeout: 2000 }).toEqual([]);
+    await expectRaceHeld(`artwork race (${swappedName})`, 'covers', tally, await swapped);
   }, 10_000);
 });
